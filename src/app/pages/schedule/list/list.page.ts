@@ -1,0 +1,8 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+@Component({
+  selector: 'app-schedule-list',
+  templateUrl: './list.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ListPage {}
