@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+/** The role with which OK closes the modal; the modal refuses to close with any other. */
+export const SESSION_EXPIRED_OK = 'ok';
+
+export interface SessionExpiredResult {
+  dismissed: true;
+  dismissType: typeof SESSION_EXPIRED_OK;
+}
+
+@Component({
+  selector: 'app-session-expired',
+  templateUrl: './session-expired.page.html',
+  styleUrl: './session-expired.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton],
+})
+export class SessionExpiredPage {
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalCtrl = inject(ModalController);
+
+  /** Closes this very modal: several may be open at once, each closed by its own OK. */
+  protected async confirm(): Promise<void> {
+    const result: SessionExpiredResult = { dismissed: true, dismissType: SESSION_EXPIRED_OK };
+    if (this.modal) await this.modal.dismiss(result, SESSION_EXPIRED_OK);
+    else await this.modalCtrl.dismiss(result, SESSION_EXPIRED_OK);
+  }
+}

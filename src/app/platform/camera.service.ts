@@ -1,0 +1,24 @@
+import { Injectable } from '@angular/core';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+
+export type PictureSource = 'camera' | 'library';
+
+@Injectable({ providedIn: 'root' })
+export class CameraService {
+  /**
+   * One JPEG picture as bare Base64 (no data-URL prefix). Rejects with the camera's own error,
+   * whose message is what the caller shows, when the camera fails or the manager backs out.
+   */
+  async getPicture(source: PictureSource): Promise<string> {
+    const photo = await Camera.getPhoto({
+      quality: 50,
+      resultType: CameraResultType.Base64,
+      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      correctOrientation: true,
+      saveToGallery: false,
+      allowEditing: false,
+    });
+    if (!photo.base64String) throw new Error('No picture was taken');
+    return photo.base64String;
+  }
+}

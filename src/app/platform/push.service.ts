@@ -1,0 +1,67 @@
+import { Injectable } from '@angular/core';
+import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
+import { isNative } from './native';
+
+type OpenedHandler = (data: Record<string, unknown> | undefined) => void;
+
+/**
+ * Push notifications through OneSignal. The set-up calls only record what is wanted; `endInit`
+ * loads the SDK (native builds only, so browsers never download it) and applies them in one go.
+ * In a browser there is no push: no ids, nothing opens, nothing is reported.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushService {
+  private appId: string | undefined;
+  private foreground = false;
+  private readonly receivedHandlers: (() => void)[] = [];
+  private readonly openedHandlers: OpenedHandler[] = [];
+  private sdk: Promise<OneSignalPlugin | undefined> | undefined;
+
+  /** The sender id is fixed in the native project's Firebase files; the v5 SDK needs only the app id. */
+  setAppId(appId: string, _senderId: string): void {
+    this.appId = appId;
+  }
+
+  showInForeground(): void {
+    this.foreground = true;
+  }
+
+  onReceived(handler: () => void): void {
+    this.receivedHandlers.push(handler);
+  }
+
+  onOpened(handler: OpenedHandler): void {
+    this.openedHandlers.push(handler);
+  }
+
+  endInit(): void {
+    if (!isNative() || !this.appId || this.sdk) return;
+    this.sdk = this.start(this.appId).catch((error: unknown) => {
+      console.warn('Push set-up failed', error);
+      return undefined;
+    });
+  }
+
+  async getIds(): Promise<{ userId: string | null }> {
+    const sdk = await this.sdk;
+    if (!sdk) return { userId: null };
+    return { userId: await sdk.User.pushSubscription.getIdAsync() };
+  }
+
+  private async start(appId: string): Promise<OneSignalPlugin> {
+    const { default: oneSignal } = await import('onesignal-cordova-plugin');
+    oneSignal.initialize(appId);
+    oneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
+      for (const handler of this.receivedHandlers) handler();
+      if (!this.foreground) return;
+      // Take the display over explicitly so it happens exactly once, whatever the SDK's default.
+      event.preventDefault();
+      event.getNotification().display();
+    });
+    oneSignal.Notifications.addEventListener('click', (event) => {
+      const data = event.notification.additionalData as Record<string, unknown> | undefined;
+      for (const handler of this.openedHandlers) handler(data ?? undefined);
+    });
+    return oneSignal;
+  }
+}

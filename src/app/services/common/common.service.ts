@@ -1,0 +1,291 @@
+import { HttpClient, HttpParams } from '@angular/common/http';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import dayjs from 'dayjs/esm';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import type { UserDetails } from '../auth/auth.models';
+import { SessionService } from '../session/session.service';
+import type {
+  AvailabilityDay,
+  ChatEntry,
+  ClearNotificationBody,
+  HandshakeRecord,
+  NotificationsQuery,
+  NotificationsSuccess,
+  PlainDay,
+  UnreadCountRes,
+} from './common.models';
+import { Envelope, errorMessage } from './envelope';
+import { RealtimeHandle, RealtimeSocket, ScreenHandlers } from './realtime';
+
+export type { RealtimeHandle } from './realtime';
+export { RealtimeSocket } from './realtime';
+
+/** Where the loading overlay's logo comes from (served from public/assets). */
+export const LOADER_LOGO = '/assets/logo.svg';
+
+const DISPLAY_DATE = 'ddd DD MMMM YYYY';
+const FILTER_DATE = 'YYYY-MM-DD';
+const DATA_URL_PREFIX = /data:image\/(?:jpeg|jpg|png);base64,/gi;
+const SLICE = 512;
+
+/** The one shared service: feedback overlays, shared chat state and the realtime connection. */
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(SessionService);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  readonly notificationCount = signal(0);
+  readonly unreadCount = signal(0);
+  readonly chatLists = signal<ChatEntry[]>([]);
+  readonly selectedList = signal<ChatEntry | undefined>(undefined);
+  readonly selectedIndex = signal<number | undefined>(undefined);
+  readonly socket = signal<RealtimeSocket | undefined>(undefined);
+  readonly isLoading = signal(false);
+
+  private readonly handles = new Set<ScreenHandlers>();
+
+  // ---- feedback ----
+
+  async presentToast(message: string, color: 'danger' | 'success'): Promise<void> {
+    try {
+      const toast = await this.toastCtrl.create({ message, duration: 2000, color });
+      void toast.present();
+    } catch (error) {
+      console.warn('Toast could not be shown', error);
+    }
+  }
+
+  async showLoader(): Promise<void> {
+    this.isLoading.set(true);
+    try {
+      const loading = await this.loadingCtrl.create({
+        spinner: null,
+        cssClass: 'app-loader',
+        htmlAttributes: { 'aria-label': 'Loading' },
+      });
+      paintLogo(loading);
+      await loading.present();
+      // A hideLoader that ran while this overlay was still appearing could not take it.
+      if (!this.isLoading()) await loading.dismiss();
+    } catch (error) {
+      console.warn('Loading overlay could not be shown', error);
+    }
+  }
+
+  async hideLoader(): Promise<void> {
+    this.isLoading.set(false);
+    try {
+      let top = await this.loadingCtrl.getTop();
+      while (top) {
+        // false: the overlay is still appearing; showLoader removes it once it has.
+        if (!(await top.dismiss())) break;
+        top = await this.loadingCtrl.getTop();
+      }
+    } catch (error) {
+      console.warn('Loading overlay could not be hidden', error);
+    }
+  }
+
+  /** The one failure helper: loader off, then the server's message, or silence when there is none. */
+  async failed(error: unknown): Promise<void> {
+    await this.hideLoader();
+    const message = errorMessage(error);
+    if (message !== undefined) await this.presentToast(message, 'danger');
+  }
+
+  async sessionExpired(): Promise<void> {
+    try {
+      const { SessionExpiredPage, SESSION_EXPIRED_OK } =
+        await import('../../modal/session-expired/session-expired.page');
+      const modal = await this.modalCtrl.create({
+        component: SessionExpiredPage,
+        backdropDismiss: false,
+        // OK is the only way out: no back button, no Escape, no swipe.
+        canDismiss: (_data?: unknown, role?: string) => Promise.resolve(role === SESSION_EXPIRED_OK),
+      });
+      void modal
+        .onDidDismiss()
+        .then(({ role }) => (role === SESSION_EXPIRED_OK ? this.leaveExpiredSession() : undefined));
+      await modal.present();
+    } catch (error) {
+      console.warn('Session-expired modal could not be shown', error);
+    }
+  }
+
+  private async leaveExpiredSession(): Promise<void> {
+    try {
+      await this.endSession();
+    } finally {
+      await this.nav.navigateRoot('/signin');
+    }
+  }
+
+  /** Sign Out and the expired-session OK: nothing of this manager is left for the next one. */
+  async endSession(): Promise<void> {
+    this.closeSocket();
+    this.chatLists.set([]);
+    this.unreadCount.set(0);
+    this.notificationCount.set(0);
+    this.selectedList.set(undefined);
+    this.selectedIndex.set(undefined);
+    await this.session.clear();
+  }
+
+  // ---- conversions ----
+
+  /**
+   * Days after `startDate` up to and including `endDate`; with `availability` the start day is
+   * included too and each day is an availability record.
+   */
+  enumerateDaysBetweenDates(startDate: string, endDate: string): Promise<PlainDay[]>;
+  enumerateDaysBetweenDates(startDate: string, endDate: string, availability: true): Promise<AvailabilityDay[]>;
+  enumerateDaysBetweenDates(
+    startDate: string,
+    endDate: string,
+    availability?: boolean,
+  ): Promise<PlainDay[] | AvailabilityDay[]>;
+  async enumerateDaysBetweenDates(
+    startDate: string,
+    endDate: string,
+    availability?: boolean,
+  ): Promise<PlainDay[] | AvailabilityDay[]> {
+    let day = dayjs(startDate).startOf('day');
+    const last = dayjs(endDate).startOf('day');
+    if (availability) {
+      const days: AvailabilityDay[] = [availabilityDay(day)];
+      for (day = day.add(1, 'day'); !day.isAfter(last); day = day.add(1, 'day')) days.push(availabilityDay(day));
+      return days;
+    }
+    const days: PlainDay[] = [];
+    for (day = day.add(1, 'day'); !day.isAfter(last); day = day.add(1, 'day')) {
+      days.push({ displayDate: day.format(DISPLAY_DATE), filterDate: day.format(FILTER_DATE) });
+    }
+    return days;
+  }
+
+  /** Image data (bare Base64 or a JPEG/PNG data URL) as bytes labelled "image/jpg". Throws on bad Base64. */
+  dataURLToBlob(b64Data: string): Blob {
+    const bytes = decodeBase64(b64Data.replace(DATA_URL_PREFIX, ''));
+    const slices: Uint8Array<ArrayBuffer>[] = [];
+    for (let offset = 0; offset < bytes.length; offset += SLICE) slices.push(bytes.slice(offset, offset + SLICE));
+    return new Blob(slices, { type: 'image/jpg' });
+  }
+
+  // ---- notifications ----
+
+  getNotifications(query: NotificationsQuery): Promise<Envelope<NotificationsSuccess>> {
+    const params = new HttpParams({ fromObject: { user_id: query.user_id, page: query.page } });
+    return firstValueFrom(this.http.get<Envelope<NotificationsSuccess>>('/agency/notifications', { params }));
+  }
+
+  clearNotification(body: ClearNotificationBody): Promise<unknown> {
+    return firstValueFrom(this.http.post<unknown>('/agency/delete_all_notifications', body));
+  }
+
+  // ---- realtime ----
+
+  async connectSocket(slug?: string): Promise<void> {
+    const [details, roleUserId, role, storedSlug, token] = await Promise.all([
+      this.session.getJson<Partial<UserDetails>>('user_details'),
+      this.session.get('role_user_id'),
+      this.session.get('user_role'),
+      this.session.get('subdomain'),
+      this.session.get('access_token'),
+    ]);
+    const tenant = slug ?? storedSlug;
+    if (this.socket()) {
+      this.closeSocket();
+      this.chatLists.set([]);
+      this.unreadCount.set(0);
+    }
+    const handshake: HandshakeRecord = {
+      id: typeof details?.id === 'number' ? details.id : 1,
+      token: environment.socketToken,
+      clientId: 'velmora',
+      slug: tenant ?? null,
+      role: role ?? null,
+    };
+    const socket = new RealtimeSocket({
+      url: environment.socketUrl,
+      query: { id: JSON.stringify(handshake) },
+      // Lets the server tie the connection to the signed-in manager, not just to the app.
+      auth: { token: usableToken(token) },
+    });
+    // The values read above serve this connection for its whole life, reconnections included.
+    socket.on('connect', () => {
+      socket.emit('joinRoom', tenant ?? null);
+      socket.emit('getChatList', roleUserId, role);
+      socket.emit('getUnreadCount', roleUserId);
+    });
+    socket.on('connect_error', () => this.chatLists.set([]));
+    socket.on('unreadCountRes', (res?: Partial<UnreadCountRes> | null) => this.unreadCount.set(res?.unread ?? 0));
+    this.setSocket(socket);
+  }
+
+  /**
+   * A screen's realtime handlers, bound to its lifetime: at most one per event, taken off when
+   * `destroyRef` fires (or earlier by `off`). They follow the shared connection: registered on
+   * the one held now, moved to any connection opened later.
+   */
+  realtime(destroyRef: DestroyRef): RealtimeHandle {
+    const handle = new ScreenHandlers(
+      () => this.socket(),
+      (released) => this.handles.delete(released),
+    );
+    this.handles.add(handle);
+    destroyRef.onDestroy(() => handle.destroy());
+    return handle;
+  }
+
+  private closeSocket(): void {
+    this.socket()?.close();
+    this.setSocket(undefined);
+  }
+
+  private setSocket(socket: RealtimeSocket | undefined): void {
+    this.socket.set(socket);
+    for (const handle of this.handles) handle.follow(socket);
+  }
+}
+
+function usableToken(token: string | null): string | null {
+  return token && token !== 'null' ? token : null;
+}
+
+function availabilityDay(day: dayjs.Dayjs): AvailabilityDay {
+  return {
+    date: day.format(FILTER_DATE),
+    availabilities: [],
+    displayDate: day.format(DISPLAY_DATE),
+    early: false,
+    late: false,
+    night: false,
+    unavailable: false,
+  };
+}
+
+/** Standard Base64, leniently: white space skipped, closing padding optional, anything else fails. */
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const compact = text.replace(/\s+/g, '').replace(/={1,2}$/, '');
+  if (compact.length % 4 === 1 || /[^A-Za-z0-9+/]/.test(compact))
+    throw new Error('The picture data is not valid Base64');
+  return Uint8Array.from(atob(compact.padEnd(Math.ceil(compact.length / 4) * 4, '=')), (c) => c.charCodeAt(0));
+}
+
+/** The logo as the overlay's content, through Ionic's own styling hooks (no HTML in messages). */
+function paintLogo(loading: HTMLElement): void {
+  loading.style?.setProperty('--background', `transparent url(${LOADER_LOGO}) center / 120px 120px no-repeat`);
+  loading.style?.setProperty('--width', '120px');
+  loading.style?.setProperty('--height', '120px');
+  loading.style?.setProperty('--min-width', '120px');
+  loading.style?.setProperty('--min-height', '120px');
+}
