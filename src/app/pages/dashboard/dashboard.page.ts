@@ -1,8 +1,120 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonButton } from '@ionic/angular/ion-button';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { briefcaseOutline, calendarOutline, peopleOutline } from 'ionicons/icons';
+import { PushService } from '../../platform/push.service';
+import { DashboardStats, Tenant, UserDetails } from '../../services/auth/auth.models';
+import { AuthService } from '../../services/auth/auth.service';
+import { CommonService } from '../../services/common/common.service';
+import { httpStatus } from '../../services/common/envelope';
+import { SessionService } from '../../services/session/session.service';
+import { MainHeaderComponent } from '../../shared/main-header/main-header.component';
+import { TabBarComponent } from '../../shared/tab-bar/tab-bar.component';
+
+interface Shortcut {
+  readonly label: string;
+  readonly icon: string;
+  readonly path: string;
+}
 
 @Component({
   selector: 'app-dashboard',
   templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonSelect, IonSelectOption, IonIcon, IonButton, MainHeaderComponent, TabBarComponent],
 })
-export class DashboardPage {}
+export class DashboardPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly session = inject(SessionService);
+  private readonly push = inject(PushService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  protected readonly dashboardData = signal<DashboardStats | undefined>(undefined);
+  protected readonly availableTenants = signal<Tenant[]>([]);
+  protected readonly selectedBranch = signal<string | null>(null);
+
+  protected readonly shortcuts: readonly Shortcut[] = [
+    { label: 'Vacancies', icon: 'briefcase-outline', path: '/vacancy/list' },
+    { label: 'Schedule', icon: 'calendar-outline', path: '/schedule/list' },
+    { label: 'Candidate', icon: 'people-outline', path: '/candidate/list' },
+  ];
+
+  constructor() {
+    addIcons({ briefcaseOutline, calendarOutline, peopleOutline });
+  }
+
+  ngOnInit(): void {
+    void this.getStatistic();
+    void this.updateOnsignal();
+    void this.readBranches();
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.enable(true);
+    if (!this.common.socket()) void this.common.connectSocket();
+  }
+
+  protected async getStatistic(): Promise<void> {
+    void this.common.showLoader();
+    try {
+      const answer = await this.auth.dashboard({ user_id: (await this.session.get('user_id')) ?? '' });
+      this.dashboardData.set(answer.success);
+      this.common.notificationCount.set(Number(answer.success.unreadNotifications) || 0);
+      await this.common.hideLoader();
+    } catch (e) {
+      // Without a session this is how the manager reaches the sign-in screen at launch.
+      if (httpStatus(e) === 401) {
+        await this.common.hideLoader();
+        await this.nav.navigateForward('/signin', { replaceUrl: true });
+      }
+      await this.common.failed(e);
+    }
+  }
+
+  /** Registration failures stay invisible: push is a convenience, the dashboard works without it. */
+  protected async updateOnsignal(): Promise<void> {
+    try {
+      const ids = await this.push.getIds();
+      const userId = (await this.session.get('user_id')) ?? '';
+      await this.auth.updateFirebaseFCM({ user_id: userId, player_id: ids.userId ?? '' });
+    } catch {
+      // nothing to show, nothing to retry
+    }
+  }
+
+  protected async getUserData(slug: string): Promise<void> {
+    const details = await this.session.getJson<UserDetails>('user_details');
+    // Written first, so the roles request below and every later one already go to the new tenant.
+    await this.session.set('subdomain', slug);
+    void this.common.showLoader();
+    try {
+      const answer = await this.auth.getUserData({ subdomain: slug, email: details?.email ?? '' });
+      this.selectedBranch.set(slug);
+      const role = answer.success?.data?.[0];
+      if (role) await this.session.set('user_role', role.role_name);
+      await this.common.hideLoader();
+      await this.getStatistic();
+    } catch (e) {
+      await this.common.failed(e);
+    }
+  }
+
+  protected async openPage(path: string, applied = false): Promise<void> {
+    await this.nav.navigateRoot(path, applied ? { queryParams: { applied: 'true' } } : {});
+  }
+
+  private async readBranches(): Promise<void> {
+    const branches = await this.session.getJson<unknown>('branches');
+    this.availableTenants.set(Array.isArray(branches) ? (branches as Tenant[]) : []);
+    this.selectedBranch.set(await this.session.get('subdomain'));
+  }
+}

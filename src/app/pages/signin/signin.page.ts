@@ -1,8 +1,129 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { businessOutline, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { Tenant } from '../../services/auth/auth.models';
+import { AuthService } from '../../services/auth/auth.service';
+import { CommonService } from '../../services/common/common.service';
+import { SessionService } from '../../services/session/session.service';
+import { SigninField, ValidationService } from '../../services/validation/validation.service';
 
 @Component({
   selector: 'app-signin',
   templateUrl: './signin.page.html',
+  styleUrl: './signin.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon],
 })
-export class SigninPage {}
+export class SigninPage {
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly session = inject(SessionService);
+  private readonly nav = inject(NavController);
+  private readonly validation = inject(ValidationService);
+
+  protected readonly signInForm = new FormGroup({
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(this.validation.emailPattern)],
+    }),
+    subdomain: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    role_id: new FormControl<number | string | null>(''),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+  });
+
+  protected readonly availableTenants = signal<Tenant[]>([]);
+  protected readonly showPassword = signal(false);
+
+  private emailAddress = '';
+  private roleId: number | null = null;
+
+  private readonly emailInput = viewChild.required<IonInput>('emailInput');
+
+  constructor() {
+    addIcons({ mailOutline, businessOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
+    this.signInForm.controls.email.valueChanges
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((text) => void this.getAllTenants(text));
+  }
+
+  ionViewDidEnter(): void {
+    void this.emailInput().setFocus();
+  }
+
+  /** The messages of a field that show now: the broken rules, once the field was edited or left. */
+  protected messagesFor(field: SigninField): string[] {
+    const control = this.signInForm.controls[field];
+    if (!control.dirty && !control.touched) return [];
+    return this.validation.signinValidationMsg[field]
+      .filter((rule) => control.hasError(rule.type))
+      .map((rule) => rule.message);
+  }
+
+  /**
+   * Every change that leaves a valid address asks again, with no debounce and no cancelling,
+   * so whichever answer arrives last decides the list.
+   */
+  protected async getAllTenants(text: string): Promise<void> {
+    if (!this.validation.isValidEmail(text)) return;
+    this.emailAddress = text;
+    try {
+      const answer = await this.auth.getAllTenants({ email: text });
+      const tenants = Array.isArray(answer.success?.data) ? answer.success.data : [];
+      this.availableTenants.set(tenants);
+      await this.session.set('branches', JSON.stringify(tenants));
+    } catch {
+      // A failed lookup leaves the list as it was; the manager can keep typing.
+    }
+  }
+
+  protected async getUserData(subdomain: string): Promise<void> {
+    void this.common.showLoader();
+    try {
+      const answer = await this.auth.getUserData({ subdomain, email: this.emailAddress });
+      const role = answer.success?.data?.[0];
+      if (role) {
+        await this.session.set('subdomain', subdomain);
+        await this.session.set('user_role', role.role_name);
+        this.roleId = role.role_id;
+      }
+      await this.common.hideLoader();
+    } catch (e) {
+      await this.common.failed(e);
+    }
+  }
+
+  /** Also bound to Enter in every field, which signs in whatever the state of the form. */
+  protected async signInClient(): Promise<void> {
+    this.signInForm.controls.role_id.setValue(this.roleId);
+    const { email, password, role_id } = this.signInForm.getRawValue();
+    void this.common.showLoader();
+    try {
+      const answer = await this.auth.login({ email, password, role_id });
+      const success = answer.success;
+      await this.common.hideLoader();
+      await this.session.set('access_token', success.token);
+      await this.session.set('subdomain', success.subdomain);
+      await this.session.set('tenant_id', String(success.tenant_id));
+      await this.session.set('user_id', String(success.user_details.id));
+      await this.session.set('user_details', JSON.stringify(success.user_details));
+      await this.session.set('role_user_id', String(success.role_user_id));
+      await this.common.connectSocket();
+      await this.nav.navigateForward('/dashboard', { replaceUrl: true });
+    } catch (e) {
+      await this.common.failed(e);
+    }
+  }
+
+  protected toggleFieldTextType(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+}

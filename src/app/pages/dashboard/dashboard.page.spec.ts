@@ -1,0 +1,258 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PushService } from '../../platform/push.service';
+import { DashboardStats } from '../../services/auth/auth.models';
+import { AuthService } from '../../services/auth/auth.service';
+import { CommonService } from '../../services/common/common.service';
+import { SessionService } from '../../services/session/session.service';
+import { DashboardPage } from './dashboard.page';
+
+const stats = (over: Partial<DashboardStats> = {}): DashboardStats => ({
+  openVacancies: 4,
+  appliedVacancies: 0,
+  assignedVacancies: '12',
+  deletedShifts: 1,
+  totalTimesheetHours: '37.50',
+  totalChargeRate: '£1,204.00',
+  totalPayRate: 880.5,
+  unreadNotifications: 3,
+  ...over,
+});
+const failure = (status: number, message = 'Please sign in to continue.') =>
+  new HttpErrorResponse({ status, error: { error: { message, isUnauthorized: 0 } } });
+
+const settle = () => new Promise((r) => setTimeout(r));
+
+function setup(stored: Record<string, string> = {}) {
+  const log: string[] = [];
+  const store: Record<string, string> = {
+    user_id: '42',
+    subdomain: 'northfield',
+    user_details: JSON.stringify({ id: 42, email: 'manager@velmora.test', name: 'Mara Quinn' }),
+    branches: JSON.stringify([
+      { subdomain: 'northfield', name: 'Northfield Care' },
+      { subdomain: 'riverside', name: 'Riverside Staffing' },
+    ]),
+    ...stored,
+  };
+  const auth = {
+    dashboard: vi.fn(async () => (log.push('dashboard'), { success: stats() })),
+    updateFirebaseFCM: vi.fn(async () => ({ success: {} })),
+    getUserData: vi.fn(
+      async () => (log.push('getUserData'), { success: { data: [{ role_name: 'Lead', role_id: 5 }] } }),
+    ),
+  };
+  const session = {
+    get: vi.fn(async (key: string) => store[key] ?? null),
+    getJson: vi.fn(async (key: string) => (store[key] === undefined ? null : JSON.parse(store[key]))),
+    set: vi.fn(async (key: string, value: string) => {
+      log.push(`set ${key}=${value}`);
+      store[key] = value;
+    }),
+  };
+  const common = {
+    notificationCount: signal(0),
+    unreadCount: signal(0),
+    socket: signal<object | undefined>(undefined),
+    showLoader: vi.fn(async () => void log.push('showLoader')),
+    hideLoader: vi.fn(async () => void log.push('hideLoader')),
+    failed: vi.fn(async () => void log.push('failed')),
+    presentToast: vi.fn(async () => undefined),
+    connectSocket: vi.fn(async () => undefined),
+  };
+  const push = { getIds: vi.fn(async () => ({ userId: null as string | null })) };
+  const nav = {
+    navigateForward: vi.fn(async (url: string) => (log.push(`replace ${url}`), true)),
+    navigateRoot: vi.fn(async () => true),
+  };
+  const menu = { enable: vi.fn(async () => undefined), open: vi.fn() };
+  TestBed.configureTestingModule({
+    imports: [DashboardPage],
+    providers: [
+      { provide: AuthService, useValue: auth },
+      { provide: SessionService, useValue: session },
+      { provide: CommonService, useValue: common },
+      { provide: PushService, useValue: push },
+      { provide: NavController, useValue: nav },
+      { provide: MenuController, useValue: menu },
+    ],
+  });
+  return { auth, session, common, push, nav, menu, log, store };
+}
+
+function create() {
+  const fixture = TestBed.createComponent(DashboardPage);
+  fixture.detectChanges();
+  return { fixture, page: fixture.componentInstance };
+}
+
+const text = (el: HTMLElement) => el.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+describe('DashboardPage', () => {
+  it('shows the figures exactly as received and copies the unread count', async () => {
+    const { auth, common } = setup();
+    const { fixture } = create();
+    await settle();
+    fixture.detectChanges();
+
+    expect(auth.dashboard).toHaveBeenCalledWith({ user_id: '42' });
+    const tiles = [...fixture.nativeElement.querySelectorAll('.tile')].map((tile: HTMLElement) => [
+      text(tile.querySelector('.label') as HTMLElement),
+      text(tile.querySelector('.value') as HTMLElement),
+    ]);
+    expect(Object.fromEntries(tiles)).toEqual({
+      'Open Vacancies': '4',
+      'Applied Vacancies': '0',
+      'Assigned Vacancies': '12',
+      'Deleted Shift': '1',
+      'Total Timesheet hours': '37.50 hrs',
+      'Total Charge Rate': '£1,204.00',
+      'Total Pay Rate': '880.5',
+    });
+    expect(common.notificationCount()).toBe(3);
+    expect(text(fixture.nativeElement)).toContain('Welcome to Velmora Manager');
+    expect(text(fixture.nativeElement)).toContain('Velmora Manager App provide candidate vacanciies');
+  });
+
+  it.each([
+    { status: 401, expected: ['showLoader', 'dashboard', 'hideLoader', 'replace /signin', 'failed'] },
+    { status: 500, expected: ['showLoader', 'dashboard', 'failed'] },
+    { status: 0, expected: ['showLoader', 'dashboard', 'failed'] },
+  ])('a refused statistics request with status $status: $expected', async ({ status, expected }) => {
+    const { auth, common, nav, log } = setup();
+    const error = failure(status);
+    auth.dashboard.mockImplementation(async () => {
+      log.push('dashboard');
+      throw error;
+    });
+    const { fixture } = create();
+    await settle();
+    fixture.detectChanges();
+
+    expect(log.filter((entry) => !entry.startsWith('set '))).toEqual(expected);
+    expect(common.failed).toHaveBeenCalledWith(error);
+    if (status === 401) expect(nav.navigateForward).toHaveBeenCalledWith('/signin', { replaceUrl: true });
+    expect(fixture.nativeElement.querySelector('.tile .value')?.textContent.trim()).toBe('');
+  });
+
+  describe('push registration', () => {
+    it.each([
+      { name: 'a web build without an id still registers', ids: { userId: null }, playerId: '' },
+      { name: 'a device id is sent as it is', ids: { userId: 'a1b2-c3' }, playerId: 'a1b2-c3' },
+    ])('$name', async ({ ids, playerId }) => {
+      const { auth, push } = setup();
+      push.getIds.mockResolvedValue(ids);
+      create();
+      await settle();
+      expect(auth.updateFirebaseFCM).toHaveBeenCalledTimes(1);
+      expect(auth.updateFirebaseFCM).toHaveBeenCalledWith({ user_id: '42', player_id: playerId });
+    });
+
+    it.each([
+      { name: 'the id query fails', fail: 'getIds' },
+      { name: 'the registration is refused', fail: 'updateFirebaseFCM' },
+    ] as const)('stays silent when $name', async ({ fail }) => {
+      const { auth, push, common } = setup();
+      if (fail === 'getIds') push.getIds.mockRejectedValue(new Error('no push here'));
+      else auth.updateFirebaseFCM.mockRejectedValue(failure(500, 'Server error'));
+      create();
+      await settle();
+      expect(common.failed).not.toHaveBeenCalled();
+      expect(common.presentToast).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('tenant switch', () => {
+    it('writes the new subdomain before the roles request, then reloads the figures', async () => {
+      const { auth, log, store } = setup();
+      const { page } = create();
+      await settle();
+      log.length = 0;
+
+      await page['getUserData']('riverside');
+
+      expect(log).toEqual([
+        'set subdomain=riverside',
+        'showLoader',
+        'getUserData',
+        'set user_role=Lead',
+        'hideLoader',
+        'showLoader',
+        'dashboard',
+        'hideLoader',
+      ]);
+      expect(auth.getUserData).toHaveBeenCalledWith({ subdomain: 'riverside', email: 'manager@velmora.test' });
+      expect(page['selectedBranch']()).toBe('riverside');
+      expect(store['access_token']).toBeUndefined();
+    });
+
+    it('keeps the new subdomain but not the role or figures when the roles request fails', async () => {
+      const { auth, common, store } = setup();
+      const { page } = create();
+      await settle();
+      auth.getUserData.mockRejectedValue(failure(422, 'No access to this branch'));
+
+      await page['getUserData']('riverside');
+
+      expect(store['subdomain']).toBe('riverside');
+      expect(store['user_role']).toBeUndefined();
+      expect(page['selectedBranch']()).toBe('northfield');
+      expect(auth.dashboard).toHaveBeenCalledTimes(1);
+      expect(common.failed).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it.each([
+    { name: 'no branches stored', branches: undefined },
+    { name: 'a branches entry that is not a list', branches: '{"oops": 1}' },
+  ])('offers no tenants with $name and works as usual', async ({ branches }) => {
+    const { auth, store } = setup();
+    if (branches === undefined) delete store['branches'];
+    else store['branches'] = branches;
+    const { page } = create();
+    await settle();
+    expect(page['availableTenants']()).toEqual([]);
+    expect(auth.dashboard).toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'without a connection opens one', socket: undefined, connects: 1 },
+    { name: 'with a connection opens none', socket: {}, connects: 0 },
+  ])('becoming visible enables the menu and $name', ({ socket, connects }) => {
+    const { common, menu } = setup();
+    common.socket.set(socket);
+    const { page } = create();
+    page.ionViewWillEnter();
+    expect(menu.enable).toHaveBeenCalledWith(true);
+    expect(common.connectSocket).toHaveBeenCalledTimes(connects);
+  });
+
+  it.each([
+    { tile: 'Open Vacancies', path: '/vacancy/list', extras: {} },
+    { tile: 'Applied Vacancies', path: '/vacancy/list', extras: { queryParams: { applied: 'true' } } },
+    { tile: 'Assigned Vacancies', path: '/schedule/list', extras: {} },
+    { tile: 'Candidate', path: '/candidate/list', extras: {} },
+  ])('$tile opens $path', async ({ tile, path, extras }) => {
+    const { nav } = setup();
+    const { fixture } = create();
+    await settle();
+    fixture.detectChanges();
+    const button = [...fixture.nativeElement.querySelectorAll('button')].find((b) => text(b).includes(tile));
+    button.click();
+    expect(nav.navigateRoot).toHaveBeenCalledWith(path, extras);
+  });
+
+  it('has no reaction on the deleted-shift and time-sheet tiles', async () => {
+    setup();
+    const { fixture } = create();
+    await settle();
+    fixture.detectChanges();
+    const still = [...fixture.nativeElement.querySelectorAll('.tile:not(button) .label')].map((t) =>
+      text(t as HTMLElement),
+    );
+    expect(still).toEqual(['Deleted Shift', 'Total Timesheet hours', 'Total Charge Rate', 'Total Pay Rate']);
+  });
+});
