@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { avatarSvg, type AvatarQuery } from '../avatar';
+import { AppAssets } from './static-app';
+import { ApiError } from './errors';
+import { apiRoutes } from '../routes/api';
+
+const UPLOAD_NAME = /^[a-z0-9-]{8,80}\.(png|jpe?g)$/;
+const RESERVED = ['/api', '/socket.io', '/avatar', '/uploads'];
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function reservedPath(p: string): boolean {
+  return RESERVED.some((r) => p === r || p.startsWith(`${r}/`));
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+/** One readable sentence for the first schema failure: names the field, never echoes its value. */
+function validationMessage(issues: ValidationIssue[], context: string | undefined): string {
+  const issue = issues.find((i) => i.keyword === 'anyOf') ?? issues[0]!;
+  const where = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (issue.keyword === 'required') return `${String(issue.params['missingProperty'])} is required.`;
+  const field = where || (context === 'body' ? 'The request body' : `The ${context ?? 'request'}`);
+  if (issue.keyword === 'anyOf') return `${field} has the wrong type or form.`;
+  if (issue.keyword === 'pattern') return `${field} is not in the expected form.`;
+  return `${field} ${issue.message ?? 'is not valid'}.`;
+}
+
+export function envelopeError(reply: FastifyReply, status: number, message: string, isUnauthorized: 0 | 1 = 0) {
+  return reply.code(status).send({ error: { message, isUnauthorized } });
+}
+
+export async function buildHttp(ctx: AppContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: ctx.settings.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+      serializers: {
+        // The sign-in carries the password in its query string: log the route path only.
+        req: (req: FastifyRequest) => ({ method: req.method, url: pathOf(req.url), remoteAddress: req.ip }),
+      },
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, strict: false } },
+  });
+
+  // The business-unit list is a POST without a body; an empty JSON body is an empty record, not an error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, bodyText, done) => {
+    const raw = String(bodyText);
+    if (raw.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return envelopeError(reply, error.status, error.message, error.isUnauthorized);
+    const fe = error as FastifyError & { validation?: ValidationIssue[]; validationContext?: string };
+    if (fe.validation) return envelopeError(reply, 400, validationMessage(fe.validation, fe.validationContext));
+    const status = fe.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return envelopeError(reply, 500, 'Something went wrong on the server. Please try again.');
+    }
+    const messages: Record<string, string> = {
+      FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This kind of request body is not accepted here.',
+      FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its declared length.',
+      FST_REQ_FILE_TOO_LARGE: 'The file is larger than 10 MB.',
+      FST_FILES_LIMIT: 'Only one file can be uploaded at a time.',
+      FST_PARTS_LIMIT: 'The form has too many parts.',
+      FST_FIELDS_LIMIT: 'The form has too many fields.',
+      FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request is not a multipart form.',
+    };
+    return envelopeError(reply, status, messages[fe.code] ?? fe.message ?? 'The request could not be handled.');
+  });
+
+  const assets = new AppAssets(ctx.settings.appDir);
+  if (!assets.built) app.log.warn({ appDir: ctx.settings.appDir }, 'no built app found; only the API is served');
+
+  app.setNotFoundHandler((request, reply) => {
+    const p = pathOf(request.url);
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (isRead && !reservedPath(p)) {
+      if (assets.has(p)) return assets.send(p, request, reply);
+      // The app's own routes (/dashboard, /vacancy/show/12): no file extension in the last segment.
+      const last = p.slice(p.lastIndexOf('/') + 1);
+      if (!last.includes('.') && assets.built) return assets.send('/index.html', request, reply);
+    }
+    return envelopeError(reply, 404, 'Not found.');
+  });
+
+  app.get('/', (request, reply) =>
+    assets.built
+      ? assets.send('/index.html', request, reply)
+      : envelopeError(reply, 404, 'The app has not been built.'),
+  );
+
+  app.get('/avatar/api/', (request, reply) =>
+    reply
+      .header('Content-Type', 'image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(avatarSvg(request.query as AvatarQuery)),
+  );
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const { name } = request.params;
+    if (!UPLOAD_NAME.test(name)) return envelopeError(reply, 404, 'File not found.');
+    const file = path.join(ctx.uploadsDir, name);
+    let stat: fs.Stats;
+    try {
+      stat = await fs.promises.stat(file);
+    } catch {
+      return envelopeError(reply, 404, 'File not found.');
+    }
+    return reply
+      .header('Content-Type', name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('Content-Length', stat.size)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(fs.createReadStream(file));
+  });
+
+  await app.register(apiRoutes(ctx), { prefix: '/api' });
+  return app;
+}

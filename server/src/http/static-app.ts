@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+interface Asset {
+  type: string;
+  etag: string;
+  raw: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+  immutable: boolean;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.txt',
+  '.map',
+]);
+/** Names the Angular build fingerprints: main-ABCD1234.js, chunk-XXXXXXXX.js, styles-....css */
+const HASHED = /[.-][A-Z0-9]{8,}\.[a-z0-9]+$/;
+
+/**
+ * The built app, read and compressed once at start-up: requests then never touch the file system,
+ * so no request path can reach a file outside the build.
+ */
+export class AppAssets {
+  private readonly assets = new Map<string, Asset>();
+
+  constructor(readonly root: string) {
+    if (fs.existsSync(root)) this.load(root, '');
+  }
+
+  get built(): boolean {
+    return this.assets.has('/index.html');
+  }
+
+  private load(dir: string, prefix: string): void {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      const url = `${prefix}/${entry.name}`;
+      if (entry.isDirectory()) this.load(full, url);
+      else if (entry.isFile()) this.assets.set(url, this.prepare(full, entry.name));
+    }
+  }
+
+  private prepare(file: string, name: string): Asset {
+    const raw = fs.readFileSync(file);
+    const ext = path.extname(name).toLowerCase();
+    const asset: Asset = {
+      type: TYPES[ext] ?? 'application/octet-stream',
+      etag: `"${createHash('sha1').update(raw).digest('base64url')}"`,
+      raw,
+      immutable: HASHED.test(name),
+    };
+    if (COMPRESSIBLE.has(ext) && raw.length > 512) {
+      const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+      const gz = gzipSync(raw, { level: 9 });
+      if (br.length < raw.length) asset.br = br;
+      if (gz.length < raw.length) asset.gzip = gz;
+    }
+    return asset;
+  }
+
+  has(urlPath: string): boolean {
+    return this.assets.has(urlPath);
+  }
+
+  send(urlPath: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const asset = this.assets.get(urlPath)!;
+    reply.header('Content-Type', asset.type);
+    reply.header('ETag', asset.etag);
+    reply.header('Vary', 'Accept-Encoding');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cache-Control', asset.immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (request.headers['if-none-match'] === asset.etag) return reply.code(304).send();
+    const accept = String(request.headers['accept-encoding'] ?? '');
+    let body = asset.raw;
+    if (asset.br && /\bbr\b/.test(accept)) {
+      body = asset.br;
+      reply.header('Content-Encoding', 'br');
+    } else if (asset.gzip && /\bgzip\b/.test(accept)) {
+      body = asset.gzip;
+      reply.header('Content-Encoding', 'gzip');
+    }
+    return reply.send(body);
+  }
+}

@@ -1,0 +1,389 @@
+import type { Server as HttpServer } from 'node:http';
+import { sql } from 'kysely';
+import { Server, type Socket } from 'socket.io';
+import type { AppContext } from '../context';
+import { newToken, sameSecret, tokenDigest } from '../auth';
+import { managerForToken } from '../routes/caller';
+import { isoNow } from '../time';
+
+/** Handshake `clientId` of candidates' connections (the manager app sends "velmora"). */
+export const CANDIDATE_CLIENT = 'velmora-candidate';
+const HISTORY_LIMIT = 200;
+
+interface Identity {
+  kind: 'manager' | 'candidate';
+  /** manager id or candidate id: the handshake's `id` */
+  userId: number;
+  roleUserId: number;
+  tenantId: number;
+  slug: string;
+  name: string;
+  /** slug → tenant id of every branch the manager belongs to */
+  branches: Map<string, number>;
+}
+
+export interface MessageRecord {
+  id: number;
+  type: string;
+  fileFormat: string;
+  filePath: string;
+  from_role_user_id: number;
+  to_role_user_id: number;
+  toSocketId: string;
+  message: string;
+  time: string;
+  date: string;
+  name: string;
+  created_at: string;
+}
+
+export interface Hub {
+  io: Server;
+  /** Called after a message to a candidate was stored (the demo candidates answer through it). */
+  onMessageToCandidate(listener: (candidateRoleUserId: number, message: MessageRecord) => void): void;
+  close(): Promise<void>;
+}
+
+export async function issueCandidateToken(ctx: AppContext, candidateId: number): Promise<string> {
+  const token = newToken();
+  const now = ctx.now();
+  await ctx.store.db
+    .insertInto('access_tokens')
+    .values({
+      token_hash: tokenDigest(token),
+      manager_id: null,
+      candidate_id: candidateId,
+      expires_at: now + ctx.settings.tokenTtlSeconds * 1000,
+      created_at: now,
+    })
+    .execute();
+  return token;
+}
+
+function asNumber(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
+function str(value: unknown, max: number): string | undefined {
+  return typeof value === 'string' && value.length <= max ? value : undefined;
+}
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+async function identify(ctx: AppContext, socket: Socket): Promise<Identity> {
+  const raw = socket.handshake.query['id'];
+  if (typeof raw !== 'string') throw new Error('Missing handshake record.');
+  let hs: Record<string, unknown> | undefined;
+  try {
+    hs = record(JSON.parse(raw));
+  } catch {
+    throw new Error('Malformed handshake record.');
+  }
+  if (!hs) throw new Error('Malformed handshake record.');
+  if (typeof hs['token'] !== 'string' || !sameSecret(hs['token'], ctx.settings.socketToken)) {
+    throw new Error('Unknown client.');
+  }
+  const userId = asNumber(hs['id']);
+  const access = (socket.handshake.auth as Record<string, unknown> | undefined)?.['token'];
+  if (!userId || typeof access !== 'string' || access === '') throw new Error('Please sign in to continue.');
+  const db = ctx.store.db;
+
+  if (hs['clientId'] === CANDIDATE_CLIENT) {
+    const row = await db
+      .selectFrom('access_tokens as t')
+      .innerJoin('candidates as k', 'k.id', 't.candidate_id')
+      .innerJoin('tenants as n', 'n.id', 'k.tenant_id')
+      .select(['k.id', 'k.role_user_id', 'k.full_name', 'k.tenant_id', 'n.slug', 't.expires_at'])
+      .where('t.token_hash', '=', tokenDigest(access))
+      .executeTakeFirst();
+    if (!row || row.id !== userId || row.expires_at <= ctx.now()) throw new Error('Please sign in to continue.');
+    return {
+      kind: 'candidate',
+      userId,
+      roleUserId: row.role_user_id,
+      tenantId: row.tenant_id,
+      slug: row.slug,
+      name: row.full_name,
+      branches: new Map(),
+    };
+  }
+
+  const manager = await managerForToken(ctx, access);
+  if (!manager || manager.id !== userId) throw new Error('Please sign in to continue.');
+  const memberships = await db
+    .selectFrom('memberships as ms')
+    .innerJoin('tenants as n', 'n.id', 'ms.tenant_id')
+    .select(['n.slug', 'n.id as tenant_id', 'ms.role_user_id'])
+    .where('ms.manager_id', '=', manager.id)
+    .execute();
+  const home = memberships.find((m) => m.slug === hs['slug']);
+  if (!home) throw new Error('You do not have access to this branch.');
+  return {
+    kind: 'manager',
+    userId,
+    roleUserId: home.role_user_id,
+    tenantId: home.tenant_id,
+    slug: home.slug,
+    name: manager.name,
+    branches: new Map(memberships.map((m) => [m.slug, m.tenant_id])),
+  };
+}
+
+export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
+  const io = new Server(httpServer, { path: '/socket.io', serveClient: false, maxHttpBufferSize: 256 * 1024 });
+  const db = ctx.store.db;
+  const log = (err: unknown, event: string) => console.error(`realtime: ${event} failed:`, err);
+  /** candidate role user id → its open connections */
+  const presence = new Map<number, Set<string>>();
+  const candidateListeners: ((ru: number, m: MessageRecord) => void)[] = [];
+
+  io.use((socket, next) => {
+    identify(ctx, socket).then(
+      (identity) => {
+        socket.data = identity;
+        next();
+      },
+      (err: Error) => next(new Error(err.message || 'Connection refused.')),
+    );
+  });
+
+  const socketIdOf = (ru: number): string => {
+    const ids = presence.get(ru);
+    return ids && ids.size ? [...ids][ids.size - 1]! : '';
+  };
+
+  async function unreadFor(ru: number): Promise<number> {
+    const row = await db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('to_ru', '=', ru)
+      .where('is_read', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  io.on('connection', (socket) => {
+    const me = socket.data as Identity;
+    void socket.join(`ru:${me.roleUserId}`);
+
+    /** Handlers never throw into Socket.IO: a bad payload gets no answer, the connection stays. */
+    const on = (event: string, handler: (...args: unknown[]) => Promise<void> | void) =>
+      socket.on(event, (...args: unknown[]) => {
+        try {
+          void Promise.resolve(handler(...args)).catch((err) => log(err, event));
+        } catch (err) {
+          log(err, event);
+        }
+      });
+
+    if (me.kind === 'candidate') {
+      const ids = presence.get(me.roleUserId) ?? new Set<string>();
+      ids.add(socket.id);
+      presence.set(me.roleUserId, ids);
+      io.to(`tenant:${me.tenantId}`).emit('chatListRes', {
+        userConnected: true,
+        userId: me.roleUserId,
+        socket_id: socket.id,
+      });
+      socket.on('disconnect', () => {
+        ids.delete(socket.id);
+        if (ids.size === 0) {
+          presence.delete(me.roleUserId);
+          io.to(`tenant:${me.tenantId}`).emit('chatListRes', { userDisconnected: true, userId: me.roleUserId });
+        } else {
+          io.to(`tenant:${me.tenantId}`).emit('chatListRes', {
+            userConnected: true,
+            userId: me.roleUserId,
+            socket_id: socketIdOf(me.roleUserId),
+          });
+        }
+      });
+    }
+
+    const own = (value: unknown) => asNumber(value) === me.roleUserId;
+
+    on('joinRoom', (slug) => {
+      const tenantId = typeof slug === 'string' ? me.branches.get(slug) : undefined;
+      if (tenantId !== undefined) void socket.join(`tenant:${tenantId}`);
+    });
+
+    on('getChatList', async (roleUserId, _roleName, page, _unused, pageSize, filter) => {
+      if (me.kind !== 'manager' || !own(roleUserId)) return;
+      const pageNo = asNumber(page) ?? 1;
+      const size = Math.min(50, asNumber(pageSize) ?? 10);
+      const name = str(record(filter)?.['full_name'], 100)?.trim() ?? '';
+      const pattern = `%${name.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+      const rows = await sql<{
+        id: number;
+        name: string;
+        profile_img: string;
+        chat_status: string;
+        updated_at: string | null;
+        count: number;
+      }>`
+        select k.role_user_id as id, k.full_name as name, k.profile_img, k.chat_status, c.updated_at,
+          (select count(*) from messages m where m.to_ru = ${me.roleUserId} and m.is_read = 0 and m.from_ru = k.role_user_id) as count
+        from candidates k
+        left join conversations c on c.manager_ru = ${me.roleUserId} and c.candidate_ru = k.role_user_id
+        where k.tenant_id = ${me.tenantId} and k.full_name like ${pattern} escape '\\'
+        order by c.updated_at is null, c.updated_at desc, k.full_name, k.id
+        limit ${size} offset ${(pageNo - 1) * size}`.execute(db);
+      socket.emit('chatListRes', {
+        page: pageNo,
+        chatList: rows.rows.map((r) => {
+          const socketId = socketIdOf(r.id);
+          return {
+            id: r.id,
+            name: r.name,
+            profile_img: r.profile_img,
+            chat_status: r.chat_status,
+            online: socketId ? 'Y' : 'N',
+            socket_id: socketId,
+            count: Number(r.count),
+            updated_at: r.updated_at ?? '',
+          };
+        }),
+      });
+    });
+
+    on('getUnreadCount', async (roleUserId) => {
+      if (!own(roleUserId)) return;
+      socket.emit('unreadCountRes', { unread: await unreadFor(me.roleUserId) });
+    });
+
+    on('readMessage', async (payload) => {
+      const r = record(payload);
+      if (!r || !own(r['from_role_user_id'])) return;
+      const other = asNumber(r['to_role_user_id']);
+      if (!other) return;
+      await db
+        .updateTable('messages')
+        .set({ is_read: 1 })
+        .where('to_ru', '=', me.roleUserId)
+        .where('from_ru', '=', other)
+        .where('is_read', '=', 0)
+        .execute();
+      const index = typeof r['index'] === 'number' ? r['index'] : 0;
+      socket.emit('messageRead', { index });
+      io.to(`ru:${me.roleUserId}`).emit('unreadCountRes', { unread: await unreadFor(me.roleUserId) });
+    });
+
+    on('getMessages', async (payload) => {
+      const r = record(payload);
+      if (!r || !own(r['from_role_user_id'])) return;
+      const other = asNumber(r['to_role_user_id']);
+      if (!other) return;
+      const rows = await db
+        .selectFrom('messages')
+        .selectAll()
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('from_ru', '=', me.roleUserId), eb('to_ru', '=', other)]),
+            eb.and([eb('from_ru', '=', other), eb('to_ru', '=', me.roleUserId)]),
+          ]),
+        )
+        .orderBy('id', 'desc')
+        .limit(HISTORY_LIMIT)
+        .execute();
+      socket.emit('getMessagesResponse', {
+        to_role_user_id: other,
+        result: rows.reverse().map((m) => ({
+          id: m.id,
+          type: m.type,
+          fileFormat: m.file_format,
+          filePath: m.file_path,
+          from_role_user_id: m.from_ru,
+          to_role_user_id: m.to_ru,
+          toSocketId: '',
+          message: m.message,
+          time: m.time,
+          date: m.date,
+          name: m.name,
+          created_at: m.created_at,
+        })),
+      });
+    });
+
+    on('addMessage', async (payload) => {
+      const r = record(payload);
+      // A connection speaks only as itself: a record naming another sender is dropped.
+      if (!r || !own(r['from_role_user_id'])) return;
+      const to = asNumber(r['to_role_user_id']);
+      const type = str(r['type'], 10) ?? 'text';
+      const message = str(r['message'], 5000);
+      if (!to || message === undefined) return;
+      const peer = await db
+        .selectFrom('role_users')
+        .select(['id', 'kind'])
+        .where('id', '=', to)
+        .where('tenant_id', '=', me.tenantId)
+        .executeTakeFirst();
+      if (!peer || peer.kind === me.kind) return;
+      const createdAt = isoNow(ctx.now());
+      const values = {
+        tenant_id: me.tenantId,
+        from_ru: me.roleUserId,
+        to_ru: to,
+        type,
+        file_format: str(r['fileFormat'], 20) ?? '',
+        file_path: str(r['filePath'], 500) ?? '',
+        message,
+        time: str(r['time'], 20) ?? '',
+        date: str(r['date'], 20) ?? '',
+        name: str(r['name'], 200) ?? me.name,
+        created_at: createdAt,
+      };
+      const manager_ru = me.kind === 'manager' ? me.roleUserId : to;
+      const candidate_ru = me.kind === 'manager' ? to : me.roleUserId;
+      const row = await db.transaction().execute(async (trx) => {
+        const inserted = await trx.insertInto('messages').values(values).returning('id').executeTakeFirstOrThrow();
+        await trx
+          .insertInto('conversations')
+          .values({ manager_ru, candidate_ru, updated_at: createdAt })
+          .onConflict((oc) => oc.columns(['manager_ru', 'candidate_ru']).doUpdateSet({ updated_at: createdAt }))
+          .execute();
+        return inserted;
+      });
+      const out: MessageRecord = {
+        id: row.id,
+        type: values.type,
+        fileFormat: values.file_format,
+        filePath: values.file_path,
+        from_role_user_id: me.roleUserId,
+        to_role_user_id: to,
+        toSocketId: peer.kind === 'candidate' ? socketIdOf(to) : '',
+        message: values.message,
+        time: values.time,
+        date: values.date,
+        name: values.name,
+        created_at: createdAt,
+      };
+      // To the recipient and the sender's other devices; never back to the connection that sent it.
+      socket.to([`ru:${to}`, `ru:${me.roleUserId}`]).emit('addMessageResponse', out);
+      if (peer.kind === 'manager') io.to(`ru:${to}`).emit('unreadCountRes', { unread: await unreadFor(to) });
+      else for (const listener of candidateListeners) listener(to, out);
+    });
+
+    const relay = (event: string, reload: string) =>
+      on(event, (slug) => {
+        if (me.kind !== 'manager' || typeof slug !== 'string') return;
+        const tenantId = me.branches.get(slug);
+        if (tenantId !== undefined) socket.to(`tenant:${tenantId}`).emit(reload);
+      });
+    relay('vacancyAdded', 'refreshVacancyList');
+    relay('vacancyPublished', 'refreshVacancyList');
+    relay('scheduleRefresh', 'refreshManagerAppSchedule');
+    relay('shiftAssigned', 'refreshManagerAppSchedule');
+  });
+
+  return {
+    io,
+    onMessageToCandidate: (listener) => void candidateListeners.push(listener),
+    close: () => new Promise<void>((resolve) => void io.close(() => resolve())),
+  };
+}

@@ -1,0 +1,205 @@
+import { sql } from 'kysely';
+import type { Api } from './api';
+import { hashPassword, newToken, tokenDigest, verifyPassword } from '../auth';
+import { ApiError } from '../http/errors';
+import { body, slug, text, userId } from '../http/schemas';
+import { bearer, ownUserId, tenantBySlug } from './caller';
+import { todayUtc } from '../time';
+
+const WRONG_SIGN_IN = 'Invalid email or password.';
+const email = text(254, 1);
+
+/** Verified against when the e-mail is unknown, so both failures take the same time. */
+let decoyHash: Promise<string> | undefined;
+
+function money(n: number): string {
+  return `£${n.toLocaleString('en-GB', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+}
+
+export function accountRoutes({ app, ctx, op }: Api): void {
+  const db = ctx.store.db;
+
+  app.get<{ Querystring: { subdomain: string; email: string; password: string; role_id?: string } }>(
+    '/agency/login/',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { subdomain: slug, email, password: text(1024, 1), role_id: text(20) },
+          required: ['subdomain', 'email', 'password'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const tenant = await tenantBySlug(ctx, q.subdomain);
+      const manager = await db
+        .selectFrom('managers')
+        .selectAll()
+        .where('email', '=', q.email.trim().toLowerCase())
+        .executeTakeFirst();
+      decoyHash ??= hashPassword(newToken());
+      const ok = await verifyPassword(q.password, manager?.password_hash ?? (await decoyHash));
+      if (!manager || !ok) throw new ApiError(401, WRONG_SIGN_IN, 0);
+      const membership = await db
+        .selectFrom('memberships')
+        .selectAll()
+        .where('tenant_id', '=', tenant.id)
+        .where('manager_id', '=', manager.id)
+        .executeTakeFirst();
+      if (!membership) throw new ApiError(403, 'You do not have access to this branch.');
+      const roleId = q.role_id?.trim();
+      if (roleId && roleId !== 'null' && roleId !== 'undefined' && roleId !== String(membership.role_id)) {
+        throw new ApiError(403, 'This role is not open to you in this branch.');
+      }
+      const now = ctx.now();
+      const token = newToken();
+      await db.deleteFrom('access_tokens').where('expires_at', '<=', now).execute();
+      await db
+        .insertInto('access_tokens')
+        .values({
+          token_hash: tokenDigest(token),
+          manager_id: manager.id,
+          candidate_id: null,
+          expires_at: now + ctx.settings.tokenTtlSeconds * 1000,
+          created_at: now,
+        })
+        .execute();
+      return reply.send({
+        success: {
+          message: 'Signed in successfully.',
+          token,
+          subdomain: tenant.slug,
+          tenant_id: tenant.id,
+          user_details: {
+            id: manager.id,
+            email: manager.email,
+            name: manager.name,
+            phone: manager.phone,
+            role_id: membership.role_id,
+            role_name: membership.role_name,
+          },
+          role_user_id: membership.role_user_id,
+        },
+      });
+    },
+  );
+
+  // Signing out ends this token only, wherever the manager is signed in elsewhere.
+  app.post('/agency/logout', async (request, reply) => {
+    const token = bearer(request);
+    if (!token) throw new ApiError(401, 'Please sign in to continue.', 0);
+    const result = await db.deleteFrom('access_tokens').where('token_hash', '=', tokenDigest(token)).executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0)
+      throw new ApiError(401, 'Your session has expired. Please sign in again.', 1);
+    return reply.send({ success: { message: 'Signed out successfully.' } });
+  });
+
+  app.post<{ Body: { email: string } }>(
+    '/agency_tenants_by_email',
+    { schema: { body: body({ email }, ['email']) } },
+    async (request, reply) => {
+      const data = await db
+        .selectFrom('managers as m')
+        .innerJoin('memberships as ms', 'ms.manager_id', 'm.id')
+        .innerJoin('tenants as t', 't.id', 'ms.tenant_id')
+        .select(['t.slug as subdomain', 't.name'])
+        .where('m.email', '=', request.body.email.trim().toLowerCase())
+        .orderBy('t.name')
+        .execute();
+      return reply.send({ success: { data } });
+    },
+  );
+
+  // The branch comes from the body: the sign-in asks about the branch just chosen, while its URL still names the old one.
+  app.post<{ Body: { email: string; subdomain: string } }>(
+    '/agency/rolesby_email',
+    { schema: { body: body({ email, subdomain: slug }, ['email', 'subdomain']) } },
+    async (request, reply) => {
+      const tenant = await tenantBySlug(ctx, request.body.subdomain);
+      const data = await db
+        .selectFrom('managers as m')
+        .innerJoin('memberships as ms', 'ms.manager_id', 'm.id')
+        .select(['ms.role_id', 'ms.role_name'])
+        .where('m.email', '=', request.body.email.trim().toLowerCase())
+        .where('ms.tenant_id', '=', tenant.id)
+        .execute();
+      if (data.length === 0) throw new ApiError(404, 'No role for this email address in this branch.');
+      return reply.send({ success: { data } });
+    },
+  );
+
+  op<{ user_id?: string }>('POST', '/agency/dashboard', { body: body({ user_id: userId }) }, async (input, c) => {
+    ownUserId(c, input.user_id);
+    const today = todayUtc(ctx.now());
+    const t = c.tenant.id;
+    const open = await sql<{ n: number }>`
+      select count(*) as n from vacancies v
+      where v.tenant_id = ${t} and v.deleted = 0 and v.on_date >= ${today}
+        and v.total_space > (select count(*) from assignments a where a.vacancy_id = v.id and a.deleted = 0)`.execute(
+      db,
+    );
+    const applied = await sql<{ n: number }>`
+      select count(*) as n from vacancies v
+      where v.tenant_id = ${t} and v.deleted = 0 and v.on_date >= ${today}
+        and exists (select 1 from applications p where p.vacancy_id = v.id)`.execute(db);
+    const assigned = await db
+      .selectFrom('assignments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tenant_id', '=', t)
+      .where('deleted', '=', 0)
+      .where('on_date', '>=', today)
+      .executeTakeFirstOrThrow();
+    const deleted = await db
+      .selectFrom('assignments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tenant_id', '=', t)
+      .where('deleted', '=', 1)
+      .executeTakeFirstOrThrow();
+    const sheet = await sql<{ hours: number | null; charge: number | null; pay: number | null }>`
+      select sum(v.total_hours) as hours, sum(v.total_hours * u.charge_rate) as charge, sum(v.total_hours * j.pay_rate) as pay
+      from assignments a
+      join vacancies v on v.id = a.vacancy_id
+      join business_units u on u.id = v.business_unit_id
+      join jobs j on j.id = v.job_id
+      where a.tenant_id = ${t} and a.deleted = 0 and a.on_date < ${today}`.execute(db);
+    const unread = await db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tenant_id', '=', t)
+      .where('manager_id', '=', c.manager.id)
+      .where('is_read', '=', 0)
+      .executeTakeFirstOrThrow();
+    const s = sheet.rows[0]!;
+    return {
+      openVacancies: Number(open.rows[0]!.n),
+      appliedVacancies: Number(applied.rows[0]!.n),
+      assignedVacancies: Number(assigned.n),
+      deletedShifts: Number(deleted.n),
+      totalTimesheetHours: Math.round((s.hours ?? 0) * 100) / 100,
+      totalChargeRate: money(s.charge ?? 0),
+      totalPayRate: money(s.pay ?? 0),
+      unreadNotifications: Number(unread.n),
+    };
+  });
+
+  op<{ user_id?: string; player_id: string }>(
+    'POST',
+    '/agency/update_firebase_uin',
+    { body: body({ user_id: userId, player_id: text(200) }, ['player_id']) },
+    async (input, c) => {
+      ownUserId(c, input.user_id);
+      await db
+        .updateTable('memberships')
+        .set({ player_id: input.player_id })
+        .where('tenant_id', '=', c.tenant.id)
+        .where('manager_id', '=', c.manager.id)
+        .execute();
+      return { message: 'Device registered for notifications.' };
+    },
+  );
+
+  op('POST', '/agency/get_times', { body: { type: 'object' } }, async (_input, c) => ({
+    data: { time_format: c.tenant.time_format, time_interval: c.tenant.time_interval },
+  }));
+}

@@ -1,0 +1,74 @@
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings';
+import type { AppContext } from './context';
+import { openStore } from './db/database';
+import { buildHttp } from './http/app';
+import { attachRealtime, type Hub } from './realtime/hub';
+import { isSeeded, seedDemo, type DemoAccounts } from './demo/seed';
+import { startDemoCandidates } from './demo/simulator';
+
+export interface ServerOptions {
+  /** Replaces the wall clock (tests move time instead of waiting). */
+  now?: () => number;
+}
+
+export interface VelmoraServer {
+  app: FastifyInstance;
+  hub: Hub;
+  ctx: AppContext;
+  /** Set when this start created the demo data. */
+  seeded?: DemoAccounts;
+  /** http://host:port once listening */
+  url: string;
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<VelmoraServer> {
+  const store = await openStore(settings.dataDir);
+  const ctx: AppContext = {
+    settings,
+    store,
+    uploadsDir: path.join(settings.dataDir, 'uploads'),
+    now: options.now ?? Date.now,
+  };
+  let seeded: DemoAccounts | undefined;
+  if (!(await isSeeded(store.db))) seeded = await seedDemo(ctx);
+  const app = await buildHttp(ctx);
+  const hub = attachRealtime(app.server, ctx);
+  let stopDemo: (() => void) | undefined;
+  let closed = false;
+
+  const server: VelmoraServer = {
+    app,
+    hub,
+    ctx,
+    seeded,
+    url: '',
+    async listen() {
+      await app.listen({ port: settings.port, host: settings.host });
+      const { port } = app.server.address() as AddressInfo;
+      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+      server.url = `http://${host}:${port}`;
+      if (settings.demoCandidates) stopDemo = await startDemoCandidates(ctx, hub, server.url);
+      return server.url;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      stopDemo?.();
+      hub.io.local.disconnectSockets(true);
+      await app.close();
+      await store.close();
+    },
+  };
+  return server;
+}
+
+export async function start(settings: Settings, options: ServerOptions = {}): Promise<VelmoraServer> {
+  const server = await createServer(settings, options);
+  await server.listen();
+  return server;
+}

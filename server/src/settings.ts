@@ -1,0 +1,46 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  appDir: string;
+  socketToken: string;
+  demoCandidates: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  tokenTtlSeconds: number;
+  logLevel: string;
+}
+
+/** The app's build configuration carries the same value, so a fresh checkout connects without setup. */
+export const DEFAULT_SOCKET_TOKEN = 'lLZjRAF8CZ3ZK1op0S3setct8FRZGZEDUSo67BubqPslbsqJOEwb2RFd8Nyi';
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['on', 'true', '1', 'yes'].includes(value.trim().toLowerCase());
+}
+
+function wholeNumber(name: string, value: string | undefined, fallback: number, min: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${value}"`);
+  return n;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Partial<Settings> = {}): Settings {
+  const cwd = process.cwd();
+  return {
+    port: wholeNumber('PORT', env['PORT'], defaults.port ?? 8100, 0),
+    host: env['HOST'] || defaults.host || '127.0.0.1',
+    dataDir: path.resolve(cwd, env['DATA_DIR'] || defaults.dataDir || 'server/data'),
+    appDir: path.resolve(cwd, env['APP_DIR'] || defaults.appDir || 'dist/velmora-manager/browser'),
+    socketToken: env['SOCKET_TOKEN'] || defaults.socketToken || DEFAULT_SOCKET_TOKEN,
+    demoCandidates: flag(env['DEMO_CANDIDATES'], defaults.demoCandidates ?? false),
+    demoEmail: (env['DEMO_EMAIL'] || defaults.demoEmail || 'manager@velmora.test').trim().toLowerCase(),
+    demoPassword: env['DEMO_PASSWORD'] || defaults.demoPassword || 'velmora2026',
+    tokenTtlSeconds: wholeNumber('TOKEN_TTL_SECONDS', env['TOKEN_TTL_SECONDS'], defaults.tokenTtlSeconds ?? 43200, 1),
+    logLevel: env['LOG_LEVEL'] || defaults.logLevel || 'info',
+  };
+}
