@@ -11,6 +11,8 @@ describe('avatarUrl', () => {
   });
 
   it('lives under the app origin', () => {
-    expect(avatarUrl('Ann Lee')).toBe(`${location.origin}/avatar/api/?background=6a83f6fc&name=Ann%20Lee&rounded=true&color=ffffff`);
+    expect(avatarUrl('Ann Lee')).toBe(
+      `${location.origin}/avatar/api/?background=6a83f6fc&name=Ann%20Lee&rounded=true&color=ffffff`,
+    );
   });
 });

@@ -1,0 +1,209 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { AppComponent } from './app.component';
+import { PushService } from './platform/push.service';
+import { SplashService } from './platform/splash.service';
+import { StatusBarService } from './platform/status-bar.service';
+import { CommonService } from './services/common/common.service';
+import { ChatEntry } from './services/common/common.models';
+
+type OpenedHandler = (data: Record<string, unknown> | undefined) => void;
+
+/** Every collaborator of the shell, each call recorded in one array so the order can be asserted. */
+function setup(options: { url?: string; failing?: string } = {}) {
+  const calls: string[] = [];
+  let opened: OpenedHandler | undefined;
+  let ready!: () => void;
+  const readyPromise = new Promise<string>((resolve) => (ready = () => resolve('dom')));
+
+  const record =
+    (name: string, result?: unknown) =>
+    (...args: unknown[]) => {
+      calls.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(', ')})` : name);
+      if (name === options.failing) return Promise.reject(new Error(`${name} refused`));
+      return Promise.resolve(result);
+    };
+
+  const common = {
+    selectedList: signal<ChatEntry | undefined>(undefined),
+    selectedIndex: signal<number | undefined>(4),
+    notificationCount: signal(0),
+    unreadCount: signal(0),
+    endSession: record('common.endSession'),
+  };
+
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: () => (calls.push('platform.ready'), readyPromise) } },
+      {
+        provide: StatusBarService,
+        useValue: {
+          styleDefault: record('statusBar.styleDefault'),
+          styleBlackOpaque: record('statusBar.styleBlackOpaque'),
+          setOverlaysWebView: record('statusBar.setOverlaysWebView'),
+        },
+      },
+      { provide: SplashService, useValue: { hide: record('splash.hide') } },
+      { provide: MenuController, useValue: { enable: record('menu.enable'), close: record('menu.close') } },
+      {
+        provide: PushService,
+        useValue: {
+          setAppId: (...args: unknown[]) => void record('push.setAppId')(...args),
+          showInForeground: () => void record('push.showInForeground')(),
+          onReceived: () => void record('push.onReceived')(),
+          onOpened: (handler: OpenedHandler) => {
+            opened = handler;
+            calls.push('push.onOpened');
+          },
+          endInit: () => void record('push.endInit')(),
+        },
+      },
+      {
+        provide: NavController,
+        useValue: {
+          navigateRoot: record('nav.navigateRoot', true),
+          navigateForward: record('nav.navigateForward', true),
+        },
+      },
+      { provide: Router, useValue: { url: options.url ?? '/dashboard' } },
+      { provide: CommonService, useValue: common },
+    ],
+  });
+  // The shell's logic only: the menu and the outlet are Ionic elements that jsdom cannot animate.
+  TestBed.overrideComponent(AppComponent, { set: { templateUrl: undefined, template: '', imports: [] } });
+  const app = TestBed.createComponent(AppComponent).componentInstance;
+
+  const started = async () => {
+    ready();
+    await vi.waitFor(() => expect(calls).toContain('push.endInit'));
+  };
+  const open = async (data: Record<string, unknown> | undefined) => {
+    await started();
+    calls.length = 0;
+    opened?.(data);
+    await Promise.resolve();
+  };
+  return { app, calls, common, started, open };
+}
+
+describe('AppComponent', () => {
+  it('waits for the platform, then styles the status bar, hides the splash, disables the menu and sets up push, in order', async () => {
+    const { calls, started } = setup();
+    expect(calls).toEqual(['platform.ready']);
+
+    await started();
+
+    expect(calls).toEqual([
+      'platform.ready',
+      'statusBar.styleDefault',
+      'splash.hide',
+      'statusBar.styleBlackOpaque',
+      'statusBar.setOverlaysWebView(false)',
+      'menu.enable(false)',
+      'push.setAppId("53908a8d-fac6-4053-a7e8-7b67b596fba3", "4820175390264")',
+      'push.showInForeground',
+      'push.onReceived',
+      'push.onOpened',
+      'push.endInit',
+    ]);
+  });
+
+  it('keeps going when a native step is refused, so push is still set up', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { calls, started } = setup({ failing: 'splash.hide' });
+
+    await started();
+
+    expect(calls.slice(2)).toEqual([
+      'splash.hide',
+      'statusBar.styleBlackOpaque',
+      'statusBar.setOverlaysWebView(false)',
+      'menu.enable(false)',
+      'push.setAppId("53908a8d-fac6-4053-a7e8-7b67b596fba3", "4820175390264")',
+      'push.showInForeground',
+      'push.onReceived',
+      'push.onOpened',
+      'push.endInit',
+    ]);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  describe('a tapped notification', () => {
+    it.each([
+      { name: 'chat, numeric sender id', from: 17 },
+      { name: 'chat, sender id as digits', from: '17' },
+    ])('$name opens the conversation with the sender', async ({ from }) => {
+      const { calls, common, open } = setup();
+
+      await open({ fromDevice: 'chat_icon', from_role_user_id: from, name: 'Ann Lee' });
+
+      expect(common.selectedList()).toEqual(
+        expect.objectContaining({ id: 17, online: 'Y', chat_status: 'online', name: 'Ann Lee' }),
+      );
+      expect(common.selectedIndex()).toBe(4);
+      expect(calls).toEqual(['nav.navigateForward("/chat/show")']);
+    });
+
+    it.each([
+      { name: 'without additional data', data: undefined },
+      { name: 'of another kind', data: { fromDevice: 'vacancy', from_role_user_id: 17, name: 'Ann Lee' } },
+      { name: 'without fromDevice', data: { from_role_user_id: 17, name: 'Ann Lee' } },
+      { name: 'chat without a usable sender id', data: { fromDevice: 'chat_icon', from_role_user_id: 'x', name: 'A' } },
+    ])('$name changes nothing', async ({ data }) => {
+      const { calls, common, open } = setup();
+
+      await open(data);
+
+      expect(common.selectedList()).toBeUndefined();
+      expect(calls).toEqual([]);
+    });
+
+    it('while a conversation is shown replaces selectedList but does not navigate', async () => {
+      const { calls, common, open } = setup({ url: '/chat/show' });
+
+      await open({ fromDevice: 'chat_icon', from_role_user_id: 22, name: 'Bo Grant' });
+
+      expect(common.selectedList()?.id).toBe(22);
+      expect(calls).toEqual([]);
+    });
+  });
+
+  describe('side menu', () => {
+    it('Sign Out closes the menu, ends the session, then opens the sign-in screen as the only screen', async () => {
+      const { app, calls, started } = setup();
+      await started();
+      calls.length = 0;
+
+      await app.logoutApp();
+
+      expect(calls).toEqual(['menu.close', 'common.endSession', 'nav.navigateRoot("/signin")']);
+    });
+
+    it('Sign Out still reaches the sign-in screen when ending the session fails', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { app, calls } = setup({ failing: 'common.endSession' });
+
+      await app.logoutApp();
+
+      expect(calls.at(-1)).toBe('nav.navigateRoot("/signin")');
+      warn.mockRestore();
+    });
+
+    it.each([
+      { path: '/vacancy/list', url: '/dashboard', moves: ['nav.navigateRoot("/vacancy/list")'] },
+      { path: '/dashboard', url: '/dashboard', moves: [] },
+      { path: '/vacancy/list', url: '/vacancy/list?applied=true', moves: [] },
+    ])('entry $path from $url closes the menu and makes the moves $moves', async ({ path, url, moves }) => {
+      const { app, calls } = setup({ url });
+
+      await (app as unknown as { openMenuEntry(path: string): Promise<void> }).openMenuEntry(path);
+
+      expect(calls).toEqual(['platform.ready', 'menu.close', ...moves]);
+    });
+  });
+});

@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { briefcaseOutline, calendarOutline, chatbubblesOutline, homeOutline } from 'ionicons/icons';
+import { CommonService } from '../../services/common/common.service';
+import { isShownPath } from '../navigation';
+
+export type TabName = 'home' | 'vacancies' | 'schedule' | 'chat';
+
+interface Tab {
+  readonly name: TabName;
+  readonly label: string;
+  readonly path: string;
+  readonly icon: string;
+}
+
+const TABS: readonly Tab[] = [
+  { name: 'home', label: 'Home', path: '/dashboard', icon: 'home-outline' },
+  { name: 'vacancies', label: 'Vacancies', path: '/vacancy/list', icon: 'briefcase-outline' },
+  { name: 'schedule', label: 'Schedule', path: '/schedule/list', icon: 'calendar-outline' },
+  { name: 'chat', label: 'Chat', path: '/chat/list', icon: 'chatbubbles-outline' },
+];
+
+/** Bottom bar of the top-level screens; the screen says which tab is drawn active. */
+@Component({
+  selector: 'app-tab-bar',
+  templateUrl: './tab-bar.component.html',
+  styleUrl: './tab-bar.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+})
+export class TabBarComponent {
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  protected readonly common = inject(CommonService);
+
+  readonly active = input<TabName | undefined>(undefined);
+
+  protected readonly tabs = TABS;
+
+  constructor() {
+    addIcons({ homeOutline, briefcaseOutline, calendarOutline, chatbubblesOutline });
+  }
+
+  protected async openTab(tab: Tab): Promise<void> {
+    // replaceUrl as well as root: a tab switch must not be undone by the browser's back either.
+    if (!isShownPath(this.router, tab.path)) await this.nav.navigateRoot(tab.path, { replaceUrl: true });
+  }
+}
