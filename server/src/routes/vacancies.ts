@@ -8,7 +8,7 @@ import { body, day, flag, id, minutes, page, text, timeText, toFlag, toInt } fro
 import { addDays, anyDay, clock12, daysBetween, isoNow, shiftSpan, stamp, todayUtc, toDmy, ymd } from '../time';
 import { candidateOf, idList, jobOf, parseTimes, shiftDays, shiftParts, unitOf, vacancyOf } from './lookup';
 
-export const VACANCY_PAGE = 25;
+export const VACANCY_PAGE = 100;
 
 export function checkRange(from: string, to: string, maxDays: number): void {
   if (!ymd(from)) throw badRequest('date_from is not a date.');

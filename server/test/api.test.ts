@@ -1,0 +1,827 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { png } from '../src/demo/png';
+import {
+  DEMO_EMAIL,
+  PASSWORD,
+  SECOND_EMAIL,
+  plusDays,
+  startTestServer,
+  thisMonday,
+  type Reply,
+  type TestServer,
+} from './harness';
+
+let ts: TestServer;
+let token: string;
+let userId: string;
+const monday = thisMonday();
+const ids = {} as Record<
+  'unit' | 'job' | 'shift' | 'vacancy' | 'candidate' | 'candidateJob' | 'docType' | 'assign',
+  number
+>;
+const riverside = {} as Record<'unit' | 'vacancy' | 'candidate' | 'assign', number>;
+
+type S = Record<string, unknown>;
+const list = (v: unknown) => v as S[];
+
+async function ok(r: Reply | Promise<Reply>): Promise<S> {
+  const reply = await r;
+  expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+  return reply.body.success!;
+}
+
+beforeAll(async () => {
+  ts = await startTestServer();
+  ({ token, userId } = await ts.signIn());
+  const post = (path: string, body: unknown, subdomain = 'northfield') =>
+    ok(ts.call('POST', path, { token, body, subdomain }));
+
+  ids.unit = list((await post('/agency/business_units', undefined)).data)[0]!.id as number;
+  ids.job = list((await post('/agency/business_unit_jobs', { business_unit_id: ids.unit })).data)[0]!.id as number;
+  ids.shift = list((await post('/agency/business_unit_shifts', { business_unit_id: ids.unit })).data)[0]!.id as number;
+  const week = list(
+    (await post('/agency/vacancy_list', { date_from: monday, date_to: plusDays(monday, 6), page: 1 })).data,
+  );
+  ids.vacancy = list(week.find((g) => list(g.vacancies).length > 0)!.vacancies)[0]!.id as number;
+  ids.candidate = list((await post('/agency/candidate_list', { page: 1, search: '' })).data)[0]!.id as number;
+  ids.candidateJob = list((await post('/agency/candidate_jobs', { candidate_id: ids.candidate })).data)[0]!
+    .id as number;
+  const groups = list((await post('/agency/candidate_documents', { candidate_id: ids.candidate })).data);
+  ids.docType = list(groups[0]!.documents)[0]!.id as number;
+  const findAssign = async (subdomain: string) => {
+    for (let d = 0; d < 21; d++) {
+      const day = plusDays(monday, d);
+      const people = list(
+        (
+          (await post('/agency/assigned_shifts', { date_from: day, date_to: day, page: 1, name: '' }, subdomain))
+            .data as S
+        ).data,
+      );
+      const withShift = people.find((p) => list(p.assigned_shifts).length > 0);
+      if (withShift) return list(withShift.assigned_shifts)[0]!.assign_id as number;
+    }
+    throw new Error('no assigned shift in the demo data');
+  };
+  ids.assign = await findAssign('northfield');
+
+  riverside.unit = list((await post('/agency/business_units', undefined, 'riverside')).data)[0]!.id as number;
+  const rWeek = list(
+    (await post('/agency/vacancy_list', { date_from: monday, date_to: plusDays(monday, 6), page: 1 }, 'riverside'))
+      .data,
+  );
+  riverside.vacancy = list(rWeek.find((g) => list(g.vacancies).length > 0)!.vacancies)[0]!.id as number;
+  riverside.candidate = list((await post('/agency/candidate_list', { page: 1 }, 'riverside')).data)[0]!.id as number;
+  riverside.assign = await findAssign('riverside');
+});
+
+afterAll(() => ts?.close());
+
+const fields = (record: unknown, keys: string[]) =>
+  expect(Object.keys(record as S)).toEqual(expect.arrayContaining(keys));
+
+interface Op {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  input: () => unknown;
+  check: (success: S, reply: Reply) => void;
+}
+
+const operations: Op[] = [
+  {
+    name: 'getNotifications',
+    method: 'GET',
+    path: '/agency/notifications',
+    input: () => ({ user_id: userId, page: '1' }),
+    check: (s) => {
+      const page = s.notifications as S;
+      expect(list(page.data)).toHaveLength(10);
+      fields(list(page.data)[0], ['notification_type', 'text']);
+    },
+  },
+  {
+    name: 'dashboard',
+    method: 'POST',
+    path: '/agency/dashboard',
+    input: () => ({ user_id: userId }),
+    check: (s) =>
+      fields(s, [
+        'openVacancies',
+        'appliedVacancies',
+        'assignedVacancies',
+        'deletedShifts',
+        'totalTimesheetHours',
+        'totalChargeRate',
+        'totalPayRate',
+        'unreadNotifications',
+      ]),
+  },
+  {
+    name: 'updateFirebaseFCM',
+    method: 'POST',
+    path: '/agency/update_firebase_uin',
+    input: () => ({ user_id: userId, player_id: '' }),
+    check: (s) => expect(typeof s.message).toBe('string'),
+  },
+  {
+    name: 'getVacancyList',
+    method: 'POST',
+    path: '/agency/vacancy_list',
+    input: () => ({ date_from: monday, date_to: plusDays(monday, 6), page: 1 }),
+    check: (s) => {
+      const groups = list(s.data);
+      expect(groups.map((g) => g.date)).toEqual([0, 1, 2, 3, 4, 5, 6].map((n) => plusDays(monday, n)));
+      const v = groups.flatMap((g) => list(g.vacancies))[0];
+      fields(v, [
+        'id',
+        'business_unit_name',
+        'job_name',
+        'code',
+        'is_publish',
+        'assigned_count',
+        'total_space',
+        'start_time',
+        'end_time',
+        'total_hours',
+      ]);
+      expect(String(v!.start_time).split(' ')).toHaveLength(3);
+    },
+  },
+  {
+    name: 'getVacancyDetails',
+    method: 'POST',
+    path: '/agency/vacancy',
+    input: () => ({ vacancy_id: ids.vacancy }),
+    check: (s) =>
+      fields(s.data, [
+        'id',
+        'on_date',
+        'business_unit_id',
+        'business_unit_name',
+        'job_id',
+        'job_title',
+        'shift_id',
+        'code',
+        'start_time',
+        'end_time',
+        'break',
+        'notes',
+        'applied_count',
+        'assigned_count',
+        'total_space',
+        'applied',
+        'assigned',
+      ]),
+  },
+  {
+    name: 'getCandidatesToPublish',
+    method: 'POST',
+    path: '/agency/candidates_for_publish_vacancy',
+    input: () => ({
+      vacancy_id: ids.vacancy,
+      business_unit_id: ids.unit,
+      job_id: ids.job,
+      shift_id: ids.shift,
+      on_date: monday,
+    }),
+    check: (s) =>
+      expect(Object.keys(s.data as S).sort()).toEqual(['available', 'consecutive', 'other', 'unavailable', 'worked']),
+  },
+  {
+    name: 'publishVacancy',
+    method: 'POST',
+    path: '/agency/publish_vacancy',
+    input: () => ({
+      vacancy_id: ids.vacancy,
+      candidate_ids: String(ids.candidate),
+      is_publish: false,
+      text: true,
+      push: false,
+      email: false,
+    }),
+    check: (s) => expect(s.message).toBe('Vacancy published successfully'),
+  },
+  {
+    name: 'assignVacancy (vacancy)',
+    method: 'POST',
+    path: '/agency/assign_multiple_candidates',
+    input: () => ({
+      vacancy_id: ids.vacancy,
+      candidate_ids: `${ids.candidate},999999`,
+      is_publish: false,
+      text: false,
+      push: true,
+      email: false,
+    }),
+    check: (s, r) => {
+      expect(Array.isArray(s.message)).toBe(true);
+      expect(r.body.error!.message).toEqual(expect.arrayContaining(['Candidate 999999 was not found.']));
+    },
+  },
+  {
+    name: 'getBusinessUnits',
+    method: 'POST',
+    path: '/agency/business_units',
+    input: () => undefined,
+    check: (s) => fields(list(s.data)[0], ['id', 'business_unit_name', 'client_name', 'break']),
+  },
+  {
+    name: 'getShifts',
+    method: 'POST',
+    path: '/agency/business_unit_shifts',
+    input: () => ({ business_unit_id: ids.unit }),
+    check: (s) => {
+      fields(list(s.data)[0], ['id', 'shift_name', 'start_time', 'end_time']);
+      expect([s.time_format, s.time_interval]).toEqual(['12', '15']);
+    },
+  },
+  {
+    name: 'getJobs',
+    method: 'POST',
+    path: '/agency/business_unit_jobs',
+    input: () => ({ business_unit_id: ids.unit }),
+    check: (s) => fields(list(s.data)[0], ['id', 'name']),
+  },
+  {
+    name: 'getTimes',
+    method: 'POST',
+    path: '/agency/get_times',
+    input: () => ({}),
+    check: (s) => expect(s.data).toBeDefined(),
+  },
+  {
+    name: 'calculateTotalHours',
+    method: 'POST',
+    path: '/agency/total_hours',
+    input: () => ({ on_date: '05-06-2030', start_time: '8:00 PM', end_time: '8:00 AM', break: 30 }),
+    check: (s) => expect(s.data).toBe(11.5),
+  },
+  {
+    name: 'addNewVacancy',
+    method: 'POST',
+    path: '/agency/add_vacancy',
+    input: () => ({
+      business_unit_id: ids.unit,
+      job_id: ids.job,
+      position: 'x',
+      shift_id: ids.shift,
+      shift: 'x',
+      on_date: `${plusDays(monday, 8).split('-').reverse().join('-')}, ${plusDays(monday, 9).split('-').reverse().join('-')}`,
+      dates: `${plusDays(monday, 8)},${plusDays(monday, 9)}`,
+      start_time: '9:00 PM',
+      end_time: '7:00 AM',
+      dummy_start_time: '9:00 PM',
+      dummy_end_time: '7:00 AM',
+      break: 30,
+      total_hours: 9.5,
+      total_numbers: 2,
+    }),
+    check: (s) => expect(s.message).toBe('2 vacancies created successfully'),
+  },
+  {
+    name: 'updateVacancy',
+    method: 'POST',
+    path: '/agency/update_vacancy',
+    input: () => ({
+      vacancy_id: ids.vacancy,
+      start_time: '9:00 PM',
+      end_time: '7:00 AM',
+      dummy_start_time: '9:00 PM',
+      dummy_end_time: '7:00 AM',
+      break: 60,
+      notes: 'Side door',
+      total_hours: 9,
+      total_numbers: 1,
+    }),
+    check: (s) => expect(s.message).toBe('Vacancy updated successfully'),
+  },
+  {
+    name: 'getAssignedVacencyLists',
+    method: 'POST',
+    path: '/agency/assigned_shifts',
+    input: () => ({ date_from: monday, date_to: monday, page: 1, name: '' }),
+    check: (s) =>
+      fields(list((s.data as S).data)[0], ['id', 'name', 'profile_img', 'assigned_shifts', 'availabilities']),
+  },
+  {
+    name: 'deleteAssignedShifts',
+    method: 'POST',
+    path: '/agency/delete_shifts',
+    input: () => ({
+      assign_ids: ids.assign,
+      reason_type: '1',
+      reason: 'Sick',
+      is_publish: true,
+      text: true,
+      push: true,
+      email: true,
+    }),
+    check: (s) => expect(s.message).toBe('Shift deleted successfully'),
+  },
+  {
+    name: 'getCandidates',
+    method: 'POST',
+    path: '/agency/candidate_list',
+    input: () => ({ page: 1, search: '' }),
+    check: (s) => {
+      expect(list(s.data)).toHaveLength(20);
+      fields(list(s.data)[0], ['id', 'full_name', 'profile_img', 'job_names']);
+    },
+  },
+  {
+    name: 'getCandidateDetails',
+    method: 'POST',
+    path: '/agency/candidate',
+    input: () => ({ candidate_id: ids.candidate }),
+    check: (s) =>
+      fields(s.candidate_data, [
+        'full_name',
+        'profile_img',
+        'selected_profile_job',
+        'jobs',
+        'formatted_mobile_number',
+        'candidate_code',
+        'employment_type_name',
+        'dbs_pvg_no',
+        'dbs_issue_date',
+        'dbs_exp_date',
+        'next_check_date',
+        'dob',
+        'nationality',
+        'place_of_birth',
+        'gender',
+        'weekly_hours',
+      ]),
+  },
+  {
+    name: 'getDocuments',
+    method: 'POST',
+    path: '/agency/candidate_documents',
+    input: () => ({ candidate_id: ids.candidate }),
+    check: (s) => {
+      const group = list(s.data)[0]!;
+      fields(group, ['title', 'documents']);
+      fields(list(group.documents)[0], ['id', 'title', 'has_issue_date', 'has_expiry_date', 'candidate_documents']);
+    },
+  },
+  {
+    name: 'compliantDocument',
+    method: 'POST',
+    path: '/agency/compliant_documents',
+    input: () => ({ candidate_id: ids.candidate, document_id: ids.docType, is_completed: true }),
+    check: (s) => expect(s.message).toMatch(/marked as compliant/),
+  },
+  {
+    name: 'deleteDocument',
+    method: 'POST',
+    path: '/agency/delete_document',
+    input: () => ({ candidate_id: ids.candidate, document_id: ids.docType }),
+    check: (s) => expect(s.message).toBe('Document deleted successfully'),
+  },
+  {
+    name: 'getCandidateJobs',
+    method: 'POST',
+    path: '/agency/candidate_jobs',
+    input: () => ({ candidate_id: ids.candidate }),
+    check: (s) => fields(list(s.data)[0], ['id', 'name']),
+  },
+  {
+    name: 'getCandidateBusinessUnit',
+    method: 'POST',
+    path: '/agency/businessunits_by_job',
+    input: () => ({ candidate_id: ids.candidate, job_id: ids.candidateJob }),
+    check: (s) => expect(Array.isArray(s.data)).toBe(true),
+  },
+  {
+    name: 'clearNotification',
+    method: 'POST',
+    path: '/agency/delete_all_notifications',
+    input: () => ({ user_id: userId }),
+    check: (s) => expect(s.message).toBe('Notifications cleared successfully'),
+  },
+];
+
+describe('every operation answers its envelope', () => {
+  it.each(operations)('$name: $method $path', async (op) => {
+    const input = op.input();
+    const reply =
+      op.method === 'GET'
+        ? await ts.call('GET', op.path, { token, query: input as Record<string, string> })
+        : await ts.call('POST', op.path, { token, body: input });
+    op.check(await ok(reply), reply);
+  });
+
+  it.each(operations)(
+    '$name refuses a request without a token (isUnauthorized 0) and with an unknown one (1)',
+    async (op) => {
+      const send = (t?: string) =>
+        op.method === 'GET'
+          ? ts.call('GET', op.path, { token: t, query: op.input() as Record<string, string> })
+          : ts.call('POST', op.path, { token: t, body: op.input() });
+      const none = await send();
+      expect([none.status, none.body]).toEqual([
+        401,
+        { error: { message: 'Please sign in to continue.', isUnauthorized: 0 } },
+      ]);
+      const unknown = await send('not-a-token-of-anyone');
+      expect([unknown.status, unknown.body.error!.isUnauthorized]).toEqual([401, 1]);
+    },
+  );
+});
+
+describe('sign-in', () => {
+  it('finds branches and roles without a token; the role lookup uses the branch in its body', async () => {
+    const tenants = await ok(
+      ts.call('POST', '/agency_tenants_by_email', { body: { email: DEMO_EMAIL }, subdomain: 'no-such-branch' }),
+    );
+    expect(tenants.data).toEqual([
+      { subdomain: 'northfield', name: 'Northfield Care' },
+      { subdomain: 'riverside', name: 'Riverside Staffing' },
+    ]);
+    const roles = await ok(
+      ts.call('POST', '/agency/rolesby_email', { body: { email: DEMO_EMAIL, subdomain: 'riverside' } }),
+    );
+    expect(list(roles.data)[0]).toEqual({ role_id: 2, role_name: 'Agency Manager' });
+    const foreign = await ts.call('POST', '/agency/rolesby_email', {
+      body: { email: SECOND_EMAIL, subdomain: 'riverside' },
+    });
+    expect(foreign.status).toBe(404);
+    expect(await ok(ts.call('POST', '/agency_tenants_by_email', { body: { email: 'nobody@x.test' } }))).toEqual({
+      data: [],
+    });
+  });
+
+  it.each([
+    ['a wrong password', DEMO_EMAIL, 'wrong-password'],
+    ['an unknown e-mail', 'nobody@velmora.test', PASSWORD],
+  ])('gives one message for %s', async (_case, email, password) => {
+    const r = await ts.call('GET', '/agency/login/', { query: { email, password, role_id: '2' } });
+    expect([r.status, r.body]).toEqual([401, { error: { message: 'Invalid email or password.', isUnauthorized: 0 } }]);
+  });
+
+  it('answers a whole-number chat identity per branch, and one token serves every branch of the manager', async () => {
+    const north = await ts.signIn(DEMO_EMAIL, 'northfield');
+    const river = await ts.signIn(DEMO_EMAIL, 'riverside');
+    expect(Number.isInteger(north.roleUserId)).toBe(true);
+    expect(north.roleUserId).not.toBe(river.roleUserId);
+    const a = await ok(ts.call('POST', '/agency/dashboard', { token: north.token, body: { user_id: north.userId } }));
+    const b = await ok(
+      ts.call('POST', '/agency/dashboard', {
+        token: north.token,
+        body: { user_id: north.userId },
+        subdomain: 'riverside',
+      }),
+    );
+    expect(a).not.toEqual(b);
+  });
+
+  it('ends a session at logout and when it expires', async () => {
+    const first = await ts.signIn();
+    await ok(ts.call('POST', '/agency/logout', { token: first.token, body: {} }));
+    const after = await ts.call('POST', '/agency/dashboard', { token: first.token, body: {} });
+    expect([after.status, after.body.error!.isUnauthorized]).toEqual([401, 1]);
+
+    const second = await ts.signIn();
+    ts.advance(ts.settings.tokenTtlSeconds * 1000 + 1000);
+    const expired = await ts.call('POST', '/agency/dashboard', { token: second.token, body: {} });
+    expect([expired.status, expired.body.error!.isUnauthorized]).toEqual([401, 1]);
+    ({ token } = await ts.signIn());
+  });
+});
+
+describe('branch isolation', () => {
+  it('refuses a branch the manager does not belong to with 403, and an unknown branch with 404', async () => {
+    const clare = await ts.signIn(SECOND_EMAIL, 'northfield');
+    const foreign = await ts.call('POST', '/agency/dashboard', {
+      token: clare.token,
+      body: {},
+      subdomain: 'riverside',
+    });
+    expect(foreign.status).toBe(403);
+    const login = await ts.call('GET', '/agency/login/', {
+      subdomain: 'riverside',
+      query: { email: SECOND_EMAIL, password: PASSWORD },
+    });
+    expect(login.status).toBe(403);
+    const unknown = await ts.call('POST', '/agency/dashboard', { token: clare.token, body: {}, subdomain: 'atlantis' });
+    expect([unknown.status, unknown.body.error!.message]).toEqual([404, 'Branch not found.']);
+  });
+
+  it('refuses to speak for another account', async () => {
+    const clare = await ts.signIn(SECOND_EMAIL, 'northfield');
+    const r = await ts.call('GET', '/agency/notifications', {
+      token: clare.token,
+      query: { user_id: userId, page: '1' },
+    });
+    expect(r.status).toBe(403);
+  });
+
+  it.each([
+    ['vacancy', '/agency/vacancy', () => ({ vacancy_id: riverside.vacancy })],
+    [
+      'vacancy update',
+      '/agency/update_vacancy',
+      () => ({ vacancy_id: riverside.vacancy, start_time: '9:00 AM', end_time: '5:00 PM', break: 0 }),
+    ],
+    ['publication', '/agency/publish_vacancy', () => ({ vacancy_id: riverside.vacancy, candidate_ids: '1' })],
+    ['candidate', '/agency/candidate', () => ({ candidate_id: riverside.candidate })],
+    ['documents', '/agency/candidate_documents', () => ({ candidate_id: riverside.candidate })],
+    ['shift types', '/agency/business_unit_shifts', () => ({ business_unit_id: riverside.unit })],
+    [
+      'shift deletion',
+      '/agency/delete_shifts',
+      () => ({ assign_ids: riverside.assign, reason_type: '2', reason: 'x' }),
+    ],
+    [
+      'publishing to a candidate',
+      '/agency/publish_vacancy',
+      () => ({ vacancy_id: ids.vacancy, candidate_ids: String(riverside.candidate) }),
+    ],
+  ])("answers 404 for another branch's %s", async (_what, path, input) => {
+    const r = await ts.call('POST', path, { token, body: input() });
+    expect(r.status, JSON.stringify(r.body)).toBe(404);
+  });
+});
+
+describe('malformed requests get a 4xx envelope, never a 500', () => {
+  const cases: {
+    name: string;
+    path: string;
+    body?: unknown;
+    raw?: string;
+    contentType?: string;
+    query?: Record<string, string>;
+    subdomain?: string | null;
+    method?: 'GET';
+  }[] = [
+    { name: 'invalid JSON', path: '/agency/vacancy', raw: '{"vacancy_id": ' },
+    { name: 'a JSON list as body', path: '/agency/vacancy', raw: '[1,2]' },
+    { name: 'a JSON text as body', path: '/agency/vacancy', raw: '"hello"' },
+    { name: 'a text body', path: '/agency/vacancy', raw: 'vacancy_id=1', contentType: 'text/plain' },
+    { name: 'a missing id', path: '/agency/vacancy', body: {} },
+    { name: 'an id of the wrong type', path: '/agency/vacancy', body: { vacancy_id: 'abc' } },
+    { name: 'a negative id', path: '/agency/vacancy', body: { vacancy_id: -4 } },
+    { name: 'an id too large', path: '/agency/vacancy', body: { vacancy_id: 1e20 } },
+    { name: 'an unknown id', path: '/agency/vacancy', body: { vacancy_id: 987654 } },
+    {
+      name: 'an impossible date',
+      path: '/agency/vacancy_list',
+      body: { date_from: '2026-02-30', date_to: '2026-03-01', page: 1 },
+    },
+    {
+      name: 'a reversed range',
+      path: '/agency/vacancy_list',
+      body: { date_from: '2026-03-08', date_to: '2026-03-01', page: 1 },
+    },
+    {
+      name: 'a range of a year',
+      path: '/agency/assigned_shifts',
+      body: { date_from: '2026-01-01', date_to: '2026-12-31', page: 1 },
+    },
+    { name: 'page 0', path: '/agency/candidate_list', body: { page: 0 } },
+    {
+      name: 'a flag of the wrong type',
+      path: '/agency/vacancy_list',
+      body: { date_from: monday, date_to: monday, page: 1, applied: 'yes' },
+    },
+    {
+      name: 'candidate ids with SQL',
+      path: '/agency/publish_vacancy',
+      body: { vacancy_id: 1, candidate_ids: '1; drop table candidates' },
+    },
+    {
+      name: 'an unknown next move',
+      path: '/agency/delete_shifts',
+      body: { assign_ids: 1, reason_type: '3', reason: 'x' },
+    },
+    { name: 'an empty reason', path: '/agency/delete_shifts', body: { assign_ids: 1, reason_type: '1', reason: '' } },
+    {
+      name: 'a time that is not one',
+      path: '/agency/total_hours',
+      body: { on_date: '05-06-2030', start_time: '25:00', end_time: '08:00', break: 0 },
+    },
+    {
+      name: 'a break longer than the shift',
+      path: '/agency/total_hours',
+      body: { on_date: '05-06-2030', start_time: '9:00 AM', end_time: '10:00 AM', break: 90 },
+    },
+    {
+      name: 'a shift date that does not exist',
+      path: '/agency/add_vacancy',
+      body: {
+        business_unit_id: 1,
+        job_id: 1,
+        shift_id: 1,
+        dates: '2030-02-31',
+        start_time: '9:00 AM',
+        end_time: '5:00 PM',
+      },
+    },
+    { name: 'an oversized search', path: '/agency/candidate_list', body: { page: 1, search: 'x'.repeat(5000) } },
+    {
+      name: 'a body over 1 MB',
+      path: '/agency/candidate_list',
+      raw: JSON.stringify({ page: 1, pad: 'x'.repeat(1_100_000) }),
+    },
+    { name: 'no branch', path: '/agency/candidate_list', body: { page: 1 }, subdomain: null },
+    { name: 'a hostile branch', path: '/agency/candidate_list', body: { page: 1 }, subdomain: "x' or 1=1 --" },
+    {
+      name: 'a notification page that is no number',
+      path: '/agency/notifications',
+      method: 'GET',
+      query: { page: 'abc' },
+    },
+    { name: 'a sign-in without password', path: '/agency/login/', method: 'GET', query: { email: DEMO_EMAIL } },
+    { name: 'an e-mail that is a number', path: '/agency_tenants_by_email', body: { email: 42 } },
+    { name: 'an unknown operation', path: '/agency/no_such_thing', body: {} },
+  ];
+  it.each(cases)('$name', async (c) => {
+    const r = await ts.call(c.method ?? 'POST', c.path, {
+      token,
+      body: c.body,
+      raw: c.raw,
+      contentType: c.contentType,
+      query: c.query,
+      subdomain: c.subdomain,
+    });
+    expect(r.status, JSON.stringify(r.body)).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(r.body.error).toEqual({ message: expect.stringMatching(/\S/), isUnauthorized: 0 });
+  });
+});
+
+describe('vacancy pages', () => {
+  it('show every day of the window once, split where a page ends', async () => {
+    const week = plusDays(monday, 28);
+    const wednesday = plusDays(week, 2);
+    for (let i = 0; i < 101; i++) {
+      await ok(
+        ts.call('POST', '/agency/add_vacancy', {
+          token,
+          body: {
+            business_unit_id: ids.unit,
+            job_id: ids.job,
+            shift_id: ids.shift,
+            dates: wednesday,
+            start_time: '9:00 AM',
+            end_time: '5:00 PM',
+            break: 30,
+          },
+        }),
+      );
+    }
+    const page = async (n: number) =>
+      list(
+        (
+          await ok(
+            ts.call('POST', '/agency/vacancy_list', {
+              token,
+              body: { date_from: week, date_to: plusDays(week, 6), page: n },
+            }),
+          )
+        ).data,
+      );
+    const summary = (groups: S[]) => groups.map((g) => [g.date, list(g.vacancies).length]);
+    expect(summary(await page(1))).toEqual([
+      [week, 0],
+      [plusDays(week, 1), 0],
+      [wednesday, 100],
+    ]);
+    expect(summary(await page(2))).toEqual([[wednesday, 1], ...[3, 4, 5, 6].map((n) => [plusDays(week, n), 0])]);
+    expect(await page(3)).toEqual([]);
+  });
+});
+
+describe('assignment answers list what could not be done', () => {
+  it('per candidate: already assigned and vacancy full', async () => {
+    const created = await ok(
+      ts.call('POST', '/agency/add_vacancy', {
+        token,
+        body: {
+          business_unit_id: ids.unit,
+          job_id: ids.job,
+          shift_id: ids.shift,
+          dates: plusDays(monday, 12),
+          start_time: '6:00 AM',
+          end_time: '7:00 AM',
+          break: 0,
+          total_numbers: 1,
+        },
+      }),
+    );
+    const vacancyId = (created.data as { ids: number[] }).ids[0];
+    const people = list((await ok(ts.call('POST', '/agency/candidate_list', { token, body: { page: 2 } }))).data);
+    const [a, b] = [people[0]!.id, people[1]!.id];
+    const first = await ts.call('POST', '/agency/assign_multiple_candidates', {
+      token,
+      body: { vacancy_id: vacancyId, candidate_ids: `${a},${b}` },
+    });
+    expect(first.body.success!.message).toHaveLength(1);
+    expect(first.body.error!.message).toEqual([expect.stringMatching(/the vacancy is full/)]);
+    const again = await ts.call('POST', '/agency/assign_multiple_candidates', {
+      token,
+      body: { vacancy_id: vacancyId, candidate_ids: String(a) },
+    });
+    expect(again.body.error!.message).toEqual([expect.stringMatching(/already assigned/)]);
+  });
+
+  it('per date: a past date and a shift that is already taken', async () => {
+    const jobs = list(
+      (await ok(ts.call('POST', '/agency/candidate_jobs', { token, body: { candidate_id: ids.candidate } }))).data,
+    );
+    let unit: S | undefined;
+    let job: S | undefined;
+    for (const j of jobs) {
+      unit = list(
+        (
+          await ok(
+            ts.call('POST', '/agency/businessunits_by_job', {
+              token,
+              body: { candidate_id: ids.candidate, job_id: j.id },
+            }),
+          )
+        ).data,
+      )[0];
+      job = j;
+      if (unit) break;
+    }
+    const shift = list(
+      (await ok(ts.call('POST', '/agency/business_unit_shifts', { token, body: { business_unit_id: unit!.id } }))).data,
+    )[0]!;
+    const record = (dates: string) => ({
+      business_unit_id: unit!.id,
+      job_id: job!.id,
+      shift_id: shift.id,
+      candidate_id: ids.candidate,
+      dates,
+      start_time: '4:00 AM',
+      end_time: '5:00 AM',
+      break: 0,
+      is_publish: false,
+    });
+    const future = plusDays(monday, 17);
+    const r = await ts.call('POST', '/agency/assign_multiple_dates', { token, body: record(`2020-01-06,${future}`) });
+    expect(r.status).toBe(200);
+    expect(r.body.success!.message).toHaveLength(1);
+    expect(r.body.error!.message).toEqual(['06-01-2020: the date has passed.']);
+    const twice = await ts.call('POST', '/agency/assign_multiple_dates', { token, body: record(future) });
+    expect([twice.body.success!.message, twice.body.error!.message]).toEqual([
+      [],
+      [expect.stringMatching(/already assigned/)],
+    ]);
+  });
+});
+
+describe('document upload', () => {
+  const pngBytes = png(4, 4, () => [10, 200, 30]);
+  const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+  const form = (bytes: Buffer | undefined, type: string, extra: Record<string, string> = {}) => {
+    const f = new FormData();
+    if (bytes) f.append('document', new Blob([new Uint8Array(bytes)], { type }), `document_${Date.now()}.jpeg`);
+    f.append('candidate_id', String(ids.candidate));
+    f.append('document_id', String(ids.docType));
+    f.append('issue_date', '2024-01-15');
+    f.append('expiry_date', '2030-01-15');
+    f.append('description', 'Front page');
+    for (const [k, v] of Object.entries(extra)) f.append(k, v);
+    return f;
+  };
+  const upload = (f: FormData) => ts.call('POST', '/agency/candidate_upload_documents', { token, raw: f });
+
+  it.each([
+    ['a PNG', pngBytes, 'image/png', 'image/png'],
+    ['a JPEG', jpegBytes, 'image/jpg', 'image/jpeg'],
+  ])('keeps %s and serves it back at the document address', async (_kind, bytes, sentType, servedType) => {
+    await ok(upload(form(bytes, sentType)));
+    const groups = list(
+      (await ok(ts.call('POST', '/agency/candidate_documents', { token, body: { candidate_id: ids.candidate } }))).data,
+    );
+    const record = list(list(groups[0]!.documents)[0]!.candidate_documents)[0]!;
+    expect(record).toMatchObject({ issue_date: '15-01-2024', expiry_date: '15-01-2030', description: 'Front page' });
+    const res = await fetch(new URL(record.file as string, ts.url));
+    expect(res.headers.get('content-type')).toBe(servedType);
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('accepts dates and description alone', async () => {
+    await ok(upload(form(undefined, '')));
+  });
+
+  it.each([
+    ['a text file', Buffer.from('hello, not a picture'), 'text/plain', 415],
+    ['text under a picture name and type', Buffer.from('<svg onload=alert(1)>'), 'image/jpg', 415],
+    ['a picture over 10 MB', Buffer.concat([pngBytes, Buffer.alloc(10 * 1024 * 1024 + 10)]), 'image/png', 413],
+  ])('refuses %s', async (_kind, bytes, type, status) => {
+    const r = await upload(form(bytes, type));
+    expect([r.status, r.body.error?.isUnauthorized]).toEqual([status, 0]);
+  });
+
+  it('refuses a document of another branch and a date that is not one', async () => {
+    const f = form(pngBytes, 'image/png');
+    f.set('candidate_id', String(riverside.candidate));
+    expect((await upload(f)).status).toBe(404);
+    const g = form(undefined, '');
+    g.set('expiry_date', '2030-13-45');
+    expect((await upload(g)).status).toBe(400);
+  });
+});

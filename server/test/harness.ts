@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadSettings, type Settings } from '../src/settings';
+import { start, type VelmoraServer } from '../src/server';
+
+export const DEMO_EMAIL = 'manager@velmora.test';
+export const SECOND_EMAIL = 'clare@velmora.test';
+export const PASSWORD = 'velmora2026';
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown> & {
+    success?: Record<string, unknown>;
+    error?: { message: unknown; isUnauthorized: unknown };
+  };
+  headers: Headers;
+}
+
+export interface Call {
+  query?: Record<string, string>;
+  body?: unknown;
+  /** raw body text, sent as JSON unless contentType says otherwise */
+  raw?: string | FormData;
+  contentType?: string;
+  token?: string;
+  subdomain?: string | null;
+}
+
+export interface TestServer {
+  server: VelmoraServer;
+  url: string;
+  settings: Settings;
+  /** moves the server's clock */
+  advance(ms: number): void;
+  call(method: string, route: string, options?: Call): Promise<Reply>;
+  signIn(email?: string, subdomain?: string): Promise<{ token: string; userId: string; roleUserId: number }>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  const settings = {
+    ...loadSettings({}),
+    port: 0,
+    dataDir,
+    appDir: path.join(dataDir, 'no-app'),
+    logLevel: 'silent',
+    demoCandidates: false,
+    ...overrides,
+  };
+  let offset = 0;
+  const server = await start(settings, { now: () => Date.now() + offset });
+  const url = server.url;
+
+  const call: TestServer['call'] = async (method, route, o = {}) => {
+    const u = new URL(`/api${route}`, url);
+    if (o.subdomain !== null) u.searchParams.set('subdomain', o.subdomain ?? 'northfield');
+    for (const [k, v] of Object.entries(o.query ?? {})) u.searchParams.set(k, v);
+    const headers: Record<string, string> = {};
+    if (o.token) headers['authorization'] = `Bearer ${o.token}`;
+    let body: string | FormData | undefined;
+    if (o.raw !== undefined) body = o.raw;
+    else if (o.body !== undefined) body = JSON.stringify(o.body);
+    if (typeof body === 'string') headers['content-type'] = o.contentType ?? 'application/json';
+    const res = await fetch(u, { method, headers, body });
+    const text = await res.text();
+    let parsed: Reply['body'];
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = { unparsed: text };
+    }
+    return { status: res.status, body: parsed, headers: res.headers };
+  };
+
+  return {
+    server,
+    url,
+    settings,
+    advance: (ms) => void (offset += ms),
+    call,
+    async signIn(email = DEMO_EMAIL, subdomain = 'northfield') {
+      const r = await call('GET', '/agency/login/', { subdomain, query: { email, password: PASSWORD } });
+      if (r.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(r.body)}`);
+      const s = r.body.success!;
+      return {
+        token: s['token'] as string,
+        userId: String((s['user_details'] as { id: number }).id),
+        roleUserId: s['role_user_id'] as number,
+      };
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Monday of this week (UTC), as the screens compute it. */
+export function thisMonday(): string {
+  const d = new Date();
+  const wd = (d.getUTCDay() + 6) % 7;
+  return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() - wd)).toISOString().slice(0, 10);
+}
+
+export function plusDays(day: string, n: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+}
