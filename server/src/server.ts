@@ -12,6 +12,8 @@ import { startDemoCandidates } from './demo/simulator';
 export interface ServerOptions {
   /** Replaces the wall clock (tests move time instead of waiting). */
   now?: () => number;
+  /** Where the structured log goes (standard output by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface VelmoraServer {
@@ -36,7 +38,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   };
   let seeded: DemoAccounts | undefined;
   if (!(await isSeeded(store.db))) seeded = await seedDemo(ctx);
-  const app = await buildHttp(ctx);
+  const app = await buildHttp(ctx, options.logStream);
   const hub = attachRealtime(app.server, ctx);
   let stopDemo: (() => void) | undefined;
   let closed = false;

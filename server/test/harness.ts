@@ -38,7 +38,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  logStream?: NodeJS.WritableStream,
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const settings = {
     ...loadSettings({}),
@@ -50,7 +53,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     ...overrides,
   };
   let offset = 0;
-  const server = await start(settings, { now: () => Date.now() + offset });
+  const server = await start(settings, { now: () => Date.now() + offset, logStream });
   const url = server.url;
 
   const call: TestServer['call'] = async (method, route, o = {}) => {

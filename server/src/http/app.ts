@@ -41,10 +41,11 @@ export function envelopeError(reply: FastifyReply, status: number, message: stri
   return reply.code(status).send({ error: { message, isUnauthorized } });
 }
 
-export async function buildHttp(ctx: AppContext): Promise<FastifyInstance> {
+export async function buildHttp(ctx: AppContext, logStream?: NodeJS.WritableStream): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: ctx.settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
       serializers: {
         // The sign-in carries the password in its query string: log the route path only.

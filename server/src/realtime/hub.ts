@@ -171,14 +171,18 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
     const me = socket.data as Identity;
     void socket.join(`ru:${me.roleUserId}`);
 
-    /** Handlers never throw into Socket.IO: a bad payload gets no answer, the connection stays. */
+    // One connection's events are handled one after another, in the order sent: a read mark followed by a
+    // history request sees the mark. Handlers never throw into Socket.IO: a bad payload gets no answer.
+    let queue: Promise<void> = Promise.resolve();
     const on = (event: string, handler: (...args: unknown[]) => Promise<void> | void) =>
       socket.on(event, (...args: unknown[]) => {
-        try {
-          void Promise.resolve(handler(...args)).catch((err) => log(err, event));
-        } catch (err) {
-          log(err, event);
-        }
+        queue = queue.then(async () => {
+          try {
+            await handler(...args);
+          } catch (err) {
+            log(err, event);
+          }
+        });
       });
 
     if (me.kind === 'candidate') {

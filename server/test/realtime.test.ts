@@ -1,0 +1,362 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { io, type Socket } from 'socket.io-client';
+import { CANDIDATE_CLIENT, issueCandidateToken } from '../src/realtime/hub';
+import { DEFAULT_SOCKET_TOKEN } from '../src/settings';
+import { SECOND_EMAIL, startTestServer, type TestServer } from './harness';
+
+let ts: TestServer;
+const open: Socket[] = [];
+
+beforeAll(async () => {
+  ts = await startTestServer();
+});
+afterEach(() => {
+  for (const s of open.splice(0)) s.disconnect();
+});
+afterAll(() => ts?.close());
+
+function socket(handshake: Record<string, unknown> | string, token?: string): Socket {
+  const s = io(ts.url, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    query: { id: typeof handshake === 'string' ? handshake : JSON.stringify(handshake) },
+    auth: token === undefined ? {} : { token },
+  });
+  open.push(s);
+  return s;
+}
+
+function next<T = Record<string, unknown>>(
+  s: Socket,
+  event: string,
+  accept: (payload: T) => boolean = () => true,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${event} within 5 s`)), 5000);
+    const handler = (payload: T) => {
+      if (!accept(payload)) return;
+      clearTimeout(timer);
+      s.off(event, handler);
+      resolve(payload);
+    };
+    s.on(event, handler);
+  });
+}
+
+const connected = (s: Socket) =>
+  s.connected
+    ? Promise.resolve()
+    : new Promise<void>((resolve, reject) => {
+        s.once('connect', () => resolve());
+        s.once('connect_error', (e) => reject(e));
+      });
+
+const refused = (s: Socket) =>
+  new Promise<string>((resolve, reject) => {
+    s.once('connect', () => reject(new Error('connection was accepted')));
+    s.once('connect_error', (e) => resolve(e.message));
+  });
+
+/** Records every event a socket gets, so a later check can say what did not arrive. */
+function recorder(s: Socket): string[] {
+  const seen: string[] = [];
+  s.onAny((event: string) => seen.push(event));
+  return seen;
+}
+
+/** A round trip on the same connection: anything the server sent earlier has arrived once this answers. */
+async function settle(s: Socket, roleUserId: number): Promise<void> {
+  const answer = next(s, 'unreadCountRes');
+  s.emit('getUnreadCount', String(roleUserId));
+  await answer;
+}
+
+async function manager(email?: string, slug = 'northfield') {
+  const session = await ts.signIn(email, slug);
+  const s = socket(
+    { id: Number(session.userId), token: DEFAULT_SOCKET_TOKEN, clientId: 'velmora', slug, role: 'Agency Manager' },
+    session.token,
+  );
+  await connected(s);
+  s.emit('joinRoom', slug);
+  return { ...session, s };
+}
+
+async function candidate(index = 0, slug = 'northfield') {
+  const tenant = await ts.server.ctx.store.db
+    .selectFrom('tenants')
+    .select('id')
+    .where('slug', '=', slug)
+    .executeTakeFirstOrThrow();
+  const k = await ts.server.ctx.store.db
+    .selectFrom('candidates')
+    .select(['id', 'role_user_id', 'full_name'])
+    .where('tenant_id', '=', tenant.id)
+    .orderBy('id')
+    .offset(index)
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const token = await issueCandidateToken(ts.server.ctx, k.id);
+  const connect = () =>
+    socket({ id: k.id, token: DEFAULT_SOCKET_TOKEN, clientId: CANDIDATE_CLIENT, slug, role: 'candidate' }, token);
+  return { ...k, connect };
+}
+
+const text = (from: number, to: number, message: string) => ({
+  type: 'text',
+  fileFormat: '',
+  filePath: '',
+  from_role_user_id: from,
+  to_role_user_id: to,
+  toSocketId: '',
+  message,
+  time: '09:05 PM',
+  date: '2026-12-5',
+  name: 'Morgan Avery',
+});
+
+describe('handshake', () => {
+  it.each([
+    ['a malformed record', async () => ['{"id":1,', (await ts.signIn()).token] as const],
+    [
+      'a wrong client token',
+      async () => {
+        const s = await ts.signIn();
+        return [{ id: Number(s.userId), token: 'x'.repeat(60), slug: 'northfield' }, s.token] as const;
+      },
+    ],
+    ['no access token', async () => [{ id: 1, token: DEFAULT_SOCKET_TOKEN, slug: 'northfield' }, undefined] as const],
+    [
+      'a token of another manager',
+      async () => {
+        const s = await ts.signIn(SECOND_EMAIL);
+        return [{ id: 1, token: DEFAULT_SOCKET_TOKEN, slug: 'northfield' }, s.token] as const;
+      },
+    ],
+    [
+      'a branch the manager does not belong to',
+      async () => {
+        const s = await ts.signIn(SECOND_EMAIL);
+        return [{ id: Number(s.userId), token: DEFAULT_SOCKET_TOKEN, slug: 'riverside' }, s.token] as const;
+      },
+    ],
+    [
+      'a candidate token used as a manager',
+      async () => {
+        const k = await candidate();
+        const t = await issueCandidateToken(ts.server.ctx, k.id);
+        return [{ id: k.id, token: DEFAULT_SOCKET_TOKEN, clientId: 'velmora', slug: 'northfield' }, t] as const;
+      },
+    ],
+  ])('refuses %s', async (_case, build) => {
+    const [handshake, token] = await build();
+    expect(await refused(socket(handshake, token))).toMatch(/\S/);
+  });
+
+  it('refuses an expired access token', async () => {
+    const s = await ts.signIn();
+    ts.advance(ts.settings.tokenTtlSeconds * 1000 + 1000);
+    try {
+      expect(
+        await refused(socket({ id: Number(s.userId), token: DEFAULT_SOCKET_TOKEN, slug: 'northfield' }, s.token)),
+      ).toMatch(/sign in/);
+    } finally {
+      ts.advance(-(ts.settings.tokenTtlSeconds * 1000 + 1000));
+    }
+  });
+});
+
+describe('chat', () => {
+  it('lists conversations a page of ten at a time, with the name filter', async () => {
+    const m = await manager();
+    const first = next<{ chatList: Record<string, unknown>[] }>(m.s, 'chatListRes', (p) => 'chatList' in p);
+    m.s.emit('getChatList', String(m.roleUserId), 'Agency Manager');
+    const page1 = (await first).chatList;
+    expect(page1).toHaveLength(10);
+    expect(Object.keys(page1[0]!).sort()).toEqual([
+      'chat_status',
+      'count',
+      'id',
+      'name',
+      'online',
+      'profile_img',
+      'socket_id',
+      'updated_at',
+    ]);
+    expect(page1.every((e) => Number.isInteger(e.id))).toBe(true);
+    const second = next<{ chatList: Record<string, unknown>[] }>(m.s, 'chatListRes', (p) => 'chatList' in p);
+    m.s.emit('getChatList', String(m.roleUserId), 'Agency Manager', 2);
+    expect((await second).chatList.map((e) => e.id)).not.toContain(page1[0]!.id);
+    const name = String(page1[3]!.name);
+    const found = next<{ chatList: Record<string, unknown>[] }>(m.s, 'chatListRes', (p) => 'chatList' in p);
+    m.s.emit('getChatList', String(m.roleUserId), 'Agency Manager', 1, null, 10, {
+      full_name: name.slice(0, 5).toLowerCase(),
+    });
+    expect((await found).chatList.map((e) => e.name)).toContain(name);
+  });
+
+  it('delivers both ways, keeps the history oldest first and counts what is unread', async () => {
+    const m = await manager();
+    const k = await candidate(5);
+    const ks = k.connect();
+    await connected(ks);
+    const seenBySender = recorder(m.s);
+
+    const atCandidate = next<Record<string, unknown>>(ks, 'addMessageResponse');
+    m.s.emit('addMessage', text(m.roleUserId, k.role_user_id, '<b>Hello</b> & welcome'));
+    expect(await atCandidate).toMatchObject({
+      from_role_user_id: m.roleUserId,
+      to_role_user_id: k.role_user_id,
+      message: '<b>Hello</b> & welcome',
+    });
+    await settle(m.s, m.roleUserId);
+    expect(seenBySender).not.toContain('addMessageResponse');
+
+    const atManager = next<Record<string, unknown>>(m.s, 'addMessageResponse');
+    const unread = next<{ unread: number }>(m.s, 'unreadCountRes');
+    ks.emit('addMessage', { ...text(k.role_user_id, m.roleUserId, 'Thanks!'), name: k.full_name });
+    expect((await atManager).from_role_user_id).toBe(k.role_user_id);
+    const before = (await unread).unread;
+
+    const history = next<{ to_role_user_id: number; result: Record<string, unknown>[] }>(m.s, 'getMessagesResponse');
+    m.s.emit('getMessages', { from_role_user_id: m.roleUserId, to_role_user_id: k.role_user_id });
+    const h = await history;
+    expect(h.to_role_user_id).toBe(k.role_user_id);
+    expect(h.result.slice(-2).map((r) => r.message)).toEqual(['<b>Hello</b> & welcome', 'Thanks!']);
+
+    const read = next<{ index: number }>(m.s, 'messageRead');
+    const after = next<{ unread: number }>(m.s, 'unreadCountRes');
+    m.s.emit('readMessage', { from_role_user_id: m.roleUserId, to_role_user_id: k.role_user_id, index: 3 });
+    expect(await read).toEqual({ index: 3 });
+    expect((await after).unread).toBeLessThan(before);
+  });
+
+  it.each([
+    ['names another sender', (m: number, k: number, other: number) => text(other, k, 'spoofed')],
+    [
+      'goes to a candidate of another branch',
+      (m: number, _k: number, _o: number, foreign: number) => text(m, foreign, 'stray'),
+    ],
+    ['is no record at all', () => 'hello'],
+  ])('drops a message that %s', async (_case, build) => {
+    const m = await manager();
+    const clare = await manager(SECOND_EMAIL);
+    const k = await candidate(6);
+    const foreign = await candidate(0, 'riverside');
+    const ks = k.connect();
+    await connected(ks);
+    const seen = recorder(ks);
+    m.s.emit('addMessage', build(m.roleUserId, k.role_user_id, clare.roleUserId, foreign.role_user_id));
+    // the candidate's own round trip answers after anything the manager's message would have caused
+    await settle(m.s, m.roleUserId);
+    const mark = next(ks, 'messageRead');
+    ks.emit('readMessage', { from_role_user_id: k.role_user_id, to_role_user_id: m.roleUserId, index: 0 });
+    await mark;
+    expect(seen).not.toContain('addMessageResponse');
+  });
+
+  it("does not answer a list asked for in another manager's name", async () => {
+    const m = await manager();
+    const clare = await manager(SECOND_EMAIL);
+    const seen = recorder(m.s);
+    m.s.emit('getChatList', String(clare.roleUserId), 'Agency Manager');
+    await settle(m.s, m.roleUserId);
+    expect(seen).not.toContain('chatListRes');
+  });
+});
+
+describe('presence', () => {
+  it("tells the branch's managers when a candidate comes and goes", async () => {
+    const m = await manager();
+    const k = await candidate(2);
+    const came = next<Record<string, unknown>>(
+      m.s,
+      'chatListRes',
+      (p) => p.userConnected === true && p.userId === k.role_user_id,
+    );
+    const ks = k.connect();
+    await connected(ks);
+    expect(await came).toEqual({ userConnected: true, userId: k.role_user_id, socket_id: ks.id });
+
+    const list = next<{ chatList: Record<string, unknown>[] }>(m.s, 'chatListRes', (p) => 'chatList' in p);
+    m.s.emit('getChatList', String(m.roleUserId), 'Agency Manager', 1, null, 10, { full_name: k.full_name });
+    expect((await list).chatList.find((e) => e.id === k.role_user_id)).toMatchObject({ online: 'Y', socket_id: ks.id });
+
+    const left = next<Record<string, unknown>>(m.s, 'chatListRes', (p) => p.userDisconnected === true);
+    ks.disconnect();
+    expect(await left).toEqual({ userDisconnected: true, userId: k.role_user_id });
+  });
+});
+
+describe('notices', () => {
+  it.each([
+    ['vacancyAdded', ['northfield', {}], 'refreshVacancyList'],
+    ['vacancyPublished', ['northfield'], 'refreshVacancyList'],
+    ['scheduleRefresh', ['northfield'], 'refreshManagerAppSchedule'],
+    ['shiftAssigned', ['northfield'], 'refreshManagerAppSchedule'],
+  ] as const)('%s reaches the other managers as %s, not the sender', async (notice, args, reload) => {
+    const sender = await manager();
+    const other = await manager(SECOND_EMAIL);
+    const seenBySender = recorder(sender.s);
+    const arrived = next(other.s, reload);
+    sender.s.emit(notice, ...args);
+    await arrived;
+    await settle(sender.s, sender.roleUserId);
+    expect(seenBySender).not.toContain(reload);
+  });
+
+  it('ignores a notice for a branch the sender does not belong to', async () => {
+    const demo = await manager();
+    demo.s.emit('joinRoom', 'riverside');
+    const clare = await manager(SECOND_EMAIL);
+    await settle(demo.s, demo.roleUserId);
+    const seen = recorder(demo.s);
+    const legit = next(demo.s, 'refreshVacancyList');
+    clare.s.emit('scheduleRefresh', 'riverside');
+    clare.s.emit('vacancyAdded', 'northfield', {});
+    await legit;
+    expect(seen).toEqual(['refreshVacancyList']);
+  });
+});
+
+describe('demo candidates', () => {
+  it('answer a message after a short pause', async () => {
+    const demo = await startTestServer({ demoCandidates: true });
+    try {
+      const session = await demo.signIn();
+      const s = io(demo.url, {
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+        query: {
+          id: JSON.stringify({
+            id: Number(session.userId),
+            token: DEFAULT_SOCKET_TOKEN,
+            clientId: 'velmora',
+            slug: 'northfield',
+            role: 'Agency Manager',
+          }),
+        },
+        auth: { token: session.token },
+      });
+      open.push(s);
+      await connected(s);
+      const k = await demo.server.ctx.store.db
+        .selectFrom('candidates')
+        .select('role_user_id')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirstOrThrow();
+      const reply = next<Record<string, unknown>>(
+        s,
+        'addMessageResponse',
+        (p) => p.from_role_user_id === k.role_user_id,
+      );
+      s.emit('addMessage', text(session.roleUserId, k.role_user_id, 'Are you free on Friday?'));
+      expect((await reply).message).toMatch(/\S/);
+    } finally {
+      await demo.close();
+    }
+  });
+});
