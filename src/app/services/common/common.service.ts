@@ -20,7 +20,7 @@ import type {
   UnreadCountRes,
 } from './common.models';
 import { Envelope, errorMessage } from './envelope';
-import { RealtimeHandle, RealtimeSocket, ScreenHandlers } from './realtime';
+import { RealtimeHandle, RealtimeSocket, SOCKET_IO_LOADER, ScreenHandlers } from './realtime';
 
 export type { RealtimeHandle } from './realtime';
 export { RealtimeSocket } from './realtime';
@@ -42,6 +42,7 @@ export class CommonService {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly loadSocketIo = inject(SOCKET_IO_LOADER);
 
   readonly notificationCount = signal(0);
   readonly unreadCount = signal(0);
@@ -214,12 +215,15 @@ export class CommonService {
       slug: tenant ?? null,
       role: role ?? null,
     };
-    const socket = new RealtimeSocket({
-      url: environment.socketUrl,
-      query: { id: JSON.stringify(handshake) },
-      // Lets the server tie the connection to the signed-in manager, not just to the app.
-      auth: { token: usableToken(token) },
-    });
+    const socket = new RealtimeSocket(
+      {
+        url: environment.socketUrl,
+        query: { id: JSON.stringify(handshake) },
+        // Lets the server tie the connection to the signed-in manager, not just to the app.
+        auth: { token: usableToken(token) },
+      },
+      this.loadSocketIo,
+    );
     // The values read above serve this connection for its whole life, reconnections included.
     socket.on('connect', () => {
       socket.emit('joinRoom', tenant ?? null);

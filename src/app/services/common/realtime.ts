@@ -1,4 +1,16 @@
+import { InjectionToken } from '@angular/core';
 import type { Socket } from 'socket.io-client';
+
+export type SocketIoModule = Pick<typeof import('socket.io-client'), 'io'>;
+
+/**
+ * Loads socket.io-client on first use, so that it stays out of the first bundle. A token so that
+ * tests can hand in a fake client.
+ */
+export const SOCKET_IO_LOADER = new InjectionToken<() => Promise<SocketIoModule>>('socket.io-client loader', {
+  providedIn: 'root',
+  factory: () => () => import('socket.io-client'),
+});
 
 // Socket.IO events are positional and their payloads differ per event.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -21,10 +33,7 @@ export class RealtimeSocket {
   private closed = false;
   private readonly pending: ((client: Socket) => void)[] = [];
 
-  constructor(
-    options: RealtimeOptions,
-    load: () => Promise<typeof import('socket.io-client')> = () => import('socket.io-client'),
-  ) {
+  constructor(options: RealtimeOptions, load: () => Promise<SocketIoModule>) {
     void load().then(
       ({ io }) => {
         if (this.closed) return;
