@@ -1,6 +1,18 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
 import { isNative } from './native';
+
+/** Loads the OneSignal SDK on demand (native builds only); a token so tests can hand in a fake. */
+export const ONESIGNAL_LOADER = new InjectionToken<() => Promise<OneSignalPlugin>>('OneSignal loader', {
+  providedIn: 'root',
+  factory: () => async () => (await import('onesignal-cordova-plugin')).default,
+});
+
+/** Whether push is available; a token so tests can take the native path. */
+export const PUSH_AVAILABLE = new InjectionToken<() => boolean>('push available', {
+  providedIn: 'root',
+  factory: () => isNative,
+});
 
 type OpenedHandler = (data: Record<string, unknown> | undefined) => void;
 
@@ -16,6 +28,8 @@ export class PushService {
   private readonly receivedHandlers: (() => void)[] = [];
   private readonly openedHandlers: OpenedHandler[] = [];
   private sdk: Promise<OneSignalPlugin | undefined> | undefined;
+  private readonly load = inject(ONESIGNAL_LOADER);
+  private readonly available = inject(PUSH_AVAILABLE);
 
   /** The sender id is fixed in the native project's Firebase files; the v5 SDK needs only the app id. */
   setAppId(appId: string, _senderId: string): void {
@@ -35,7 +49,7 @@ export class PushService {
   }
 
   endInit(): void {
-    if (!isNative() || !this.appId || this.sdk) return;
+    if (!this.available() || !this.appId || this.sdk) return;
     this.sdk = this.start(this.appId).catch((error: unknown) => {
       console.warn('Push set-up failed', error);
       return undefined;
@@ -49,7 +63,7 @@ export class PushService {
   }
 
   private async start(appId: string): Promise<OneSignalPlugin> {
-    const { default: oneSignal } = await import('onesignal-cordova-plugin');
+    const oneSignal = await this.load();
     oneSignal.initialize(appId);
     oneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
       for (const handler of this.receivedHandlers) handler();

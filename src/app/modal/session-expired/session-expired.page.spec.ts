@@ -1,0 +1,32 @@
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { vi } from 'vitest';
+import { SESSION_EXPIRED_OK, SessionExpiredPage } from './session-expired.page';
+
+describe('SessionExpiredPage', () => {
+  it('shows its texts and OK closes its own modal with the result record', async () => {
+    const modal = { dismiss: vi.fn(async () => true) };
+    const modalCtrl = { dismiss: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IonModalToken, useValue: modal },
+        { provide: ModalController, useValue: modalCtrl },
+      ],
+    });
+    const fixture = TestBed.createComponent(SessionExpiredPage);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+
+    expect(element.querySelector('h2')?.textContent).toBe('Session Expired');
+    expect(element.querySelector('p')?.textContent).toBe('Your session has been expired please login to continue.');
+    const ok = element.querySelector('ion-button') as HTMLElement;
+    expect(ok.textContent?.trim()).toBe('OK');
+
+    ok.click();
+    await fixture.whenStable();
+
+    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: true, dismissType: 'ok' }, SESSION_EXPIRED_OK);
+    expect(modalCtrl.dismiss).not.toHaveBeenCalled();
+  });
+});
