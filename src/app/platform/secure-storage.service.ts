@@ -7,8 +7,17 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
  */
 @Injectable({ providedIn: 'root' })
 export class SecureStorageService {
-  get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key);
+  /**
+   * A credential the platform can no longer read (a Keystore key lost after a backup restore,
+   * a damaged entry) counts as absent: the manager signs in again instead of being stuck.
+   */
+  async get(key: string): Promise<string | null> {
+    try {
+      return await SecureStorage.getItem(key);
+    } catch (error) {
+      console.warn('Protected storage could not be read', error);
+      return null;
+    }
   }
 
   set(key: string, value: string): Promise<void> {
