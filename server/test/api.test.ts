@@ -452,6 +452,14 @@ describe('sign-in', () => {
   });
 
   it.each([
+    ['an empty session', { body: { user_id: null } }],
+    ['a malformed body', { raw: '{"user_id": ' }],
+  ])('answers the dashboard of %s with 401 before looking at the body', async (_case, call) => {
+    const r = await ts.call('POST', '/agency/dashboard', call);
+    expect([r.status, r.body.error]).toEqual([401, { message: 'Please sign in to continue.', isUnauthorized: 0 }]);
+  });
+
+  it.each([
     ['a wrong password', DEMO_EMAIL, 'wrong-password'],
     ['an unknown e-mail', 'nobody@velmora.test', PASSWORD],
   ])('gives one message for %s', async (_case, email, password) => {

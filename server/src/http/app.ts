@@ -101,7 +101,10 @@ export async function buildHttp(ctx: AppContext, logStream?: NodeJS.WritableStre
       if (assets.has(p)) return assets.send(p, request, reply);
       // The app's own routes (/dashboard, /vacancy/show/12): no file extension in the last segment.
       const last = p.slice(p.lastIndexOf('/') + 1);
-      if (!last.includes('.') && assets.built) return assets.send('/index.html', request, reply);
+      if (!last.includes('.')) {
+        if (assets.built) return assets.send('/index.html', request, reply);
+        return envelopeError(reply, 404, 'The app has not been built; `npm start` builds it.');
+      }
     }
     return envelopeError(reply, 404, 'Not found.');
   });

@@ -6,7 +6,8 @@ export const id = {
   ],
 } as const;
 
-export const userId = id;
+/** The screens read it from the session store, which may be empty: null stands for "not given". */
+export const userId = { anyOf: [...id.anyOf, { type: 'null' }] } as const;
 
 export const flag = { anyOf: [{ type: 'boolean' }, { type: 'integer', enum: [0, 1] }] } as const;
 

@@ -183,15 +183,15 @@ export function accountRoutes({ app, ctx, op }: Api): void {
     };
   });
 
-  op<{ user_id?: string; player_id: string }>(
+  op<{ user_id?: string; player_id?: string | null }>(
     'POST',
     '/agency/update_firebase_uin',
-    { body: body({ user_id: userId, player_id: text(200) }, ['player_id']) },
+    { body: body({ user_id: userId, player_id: { type: ['string', 'null'], maxLength: 200 } }) },
     async (input, c) => {
       ownUserId(c, input.user_id);
       await db
         .updateTable('memberships')
-        .set({ player_id: input.player_id })
+        .set({ player_id: input.player_id ?? '' })
         .where('tenant_id', '=', c.tenant.id)
         .where('manager_id', '=', c.manager.id)
         .execute();

@@ -44,6 +44,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
       }
     });
 
+    const callers = new WeakMap<FastifyRequest, Caller>();
     const api: Api = {
       app,
       ctx,
@@ -56,8 +57,13 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
           method,
           url: path,
           schema: routeSchema,
+          // Who is asking is settled before the body is looked at: a screen without a session gets its 401,
+          // whatever its record holds.
+          onRequest: async (request) => {
+            callers.set(request, await caller(ctx, request));
+          },
           handler: async (request, reply) => {
-            const c = await caller(ctx, request);
+            const c = callers.get(request)!;
             const input = (method === 'GET' ? request.query : request.body) as never;
             const answer = await handler(input, c, request);
             if ('both' in answer && answer['both']) {

@@ -87,7 +87,7 @@ export async function caller(ctx: AppContext, request: FastifyRequest): Promise<
 
 /** `user_id` names the account the screen believes is signed in; it may not speak for anyone else. */
 export function ownUserId(c: Caller, userId: unknown): void {
-  if (userId !== undefined && toInt(userId) !== c.manager.id) {
+  if (userId !== undefined && userId !== null && toInt(userId) !== c.manager.id) {
     throw new ApiError(403, 'This request names another account than the one signed in.');
   }
 }

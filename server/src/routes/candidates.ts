@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { MultipartFile } from '@fastify/multipart';
 import type { Api } from './api';
-import { caller } from './caller';
+import type { FastifyRequest } from 'fastify';
+import { caller, type Caller } from './caller';
 import { ApiError, badRequest, notFound } from '../http/errors';
 import { body, flag, id, minutes, page, text, timeText, toFlag, toInt } from '../http/schemas';
 import { shiftSpan, todayUtc, toDmy, ymd } from '../time';
@@ -161,8 +162,10 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
     return t;
   }
 
-  app.post('/agency/candidate_upload_documents', async (request, reply) => {
-    const c = await caller(ctx, request);
+  const uploaders = new WeakMap<FastifyRequest, Caller>();
+  const uploader = async (request: FastifyRequest) => void uploaders.set(request, await caller(ctx, request));
+  app.post('/agency/candidate_upload_documents', { onRequest: uploader }, async (request, reply) => {
+    const c = uploaders.get(request)!;
     if (!request.isMultipart()) throw badRequest('The document must be sent as a multipart form.');
     const fields: Record<string, string> = {};
     let picture: { bytes: Buffer; kind: 'jpg' | 'png' } | undefined;
