@@ -10,7 +10,10 @@ import { gzipSync } from 'node:zlib';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'bench', 'out', 'bundle');
 const browserDir = join(outDir, 'browser');
-const INITIAL_GZIP_TARGET = 140 * 1024;
+// Decimal kilobytes, as the build's own budget counts them.
+const KB = 1000;
+const INITIAL_GZIP_TARGET = 140 * KB;
+const INITIAL_BUDGET = 500 * KB;
 
 rmSync(outDir, { recursive: true, force: true });
 // Own output folder: a running backend keeps serving dist/ while this builds.
@@ -25,9 +28,11 @@ const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
 
 // The metafile names outputs relative to the workspace; key them by file name in browser/.
 const graph = new Map();
+const inputsOf = new Map();
 for (const [path, output] of Object.entries(outputs)) {
   if (!path.endsWith('.js')) continue;
   const name = path.split('/').pop();
+  inputsOf.set(name, output.inputs ?? {});
   const staticImports = (output.imports ?? [])
     .filter((i) => i.kind === 'import-statement' && !i.external)
     .map((i) => i.path.split('/').pop());
@@ -49,25 +54,53 @@ while (pending.length > 0) {
 
 const measure = (name) => {
   const bytes = readFileSync(join(browserDir, name));
-  return { name, raw: bytes.length, gzip: gzipSync(bytes).length };
+  return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 };
-const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
+const kB = (n) => `${(n / KB).toFixed(1)} kB`;
+const packageOf = (input) => {
+  const path = input.replace(/^.*node_modules\//, '');
+  return input.includes('node_modules/') ? (path.match(/^(@[^/]+\/)?[^/]+/)?.[0] ?? path) : path;
+};
+const topInputs = (name, count) => {
+  const byPackage = new Map();
+  for (const [input, { bytesInOutput }] of Object.entries(inputsOf.get(name) ?? {})) {
+    const key = packageOf(input);
+    byPackage.set(key, (byPackage.get(key) ?? 0) + bytesInOutput);
+  }
+  return [...byPackage]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, bytes]) => `${key} ${kB(bytes)}`)
+    .join(', ');
+};
 
 const initialFiles = [...initial].map(measure).sort((a, b) => b.raw - a.raw);
 const initialRaw = initialFiles.reduce((sum, f) => sum + f.raw, 0);
 const initialGzip = initialFiles.reduce((sum, f) => sum + f.gzip, 0);
 const lazyFiles = [...graph.keys()].filter((name) => !initial.has(name)).map(measure);
 const largestLazy = lazyFiles.sort((a, b) => b.raw - a.raw)[0];
-const cssFiles = [...html.matchAll(/<link[^>]*\bhref="([^"]+\.css)"/g)].map((m) => measure(m[1].split('/').pop()));
+const cssFiles = [
+  ...new Set([...html.matchAll(/<link[^>]*\bhref="([^"]+\.css)"/g)].map((m) => m[1].split('/').pop())),
+].map(measure);
+const cssRaw = cssFiles.reduce((sum, f) => sum + f.raw, 0);
 
-console.log(`Initial JavaScript: ${kB(initialRaw)} raw, ${kB(initialGzip)} gzip in ${initialFiles.length} files`);
+console.log(
+  `Initial JavaScript: ${kB(initialRaw)} raw, ${kB(initialGzip)} gzip (level 9) in ${initialFiles.length} files`,
+);
 for (const f of initialFiles)
   console.log(`  ${f.name.padEnd(24)} ${kB(f.raw).padStart(10)} ${kB(f.gzip).padStart(10)}`);
+console.log(`  mostly: ${topInputs(initialFiles[0].name, 4)}`);
 if (largestLazy) {
   console.log(`Largest lazy chunk: ${largestLazy.name} ${kB(largestLazy.raw)} raw, ${kB(largestLazy.gzip)} gzip`);
+  console.log(`  mostly: ${topInputs(largestLazy.name, 4)}`);
 }
 console.log(`Lazy chunks: ${lazyFiles.length}, ${kB(lazyFiles.reduce((s, f) => s + f.raw, 0))} raw in all`);
 for (const f of cssFiles) console.log(`Stylesheet ${f.name}: ${kB(f.raw)} raw, ${kB(f.gzip)} gzip`);
+const verdict = (value, limit) =>
+  value <= limit ? `within, ${kB(limit - value)} to spare` : `OVER by ${kB(value - limit)}`;
 console.log(
-  `Initial gzip target ${kB(INITIAL_GZIP_TARGET)}: ${initialGzip <= INITIAL_GZIP_TARGET ? 'within' : 'OVER'} (${kB(INITIAL_GZIP_TARGET - initialGzip)} to spare)`,
+  `Initial JavaScript gzip against the ${kB(INITIAL_GZIP_TARGET)} target: ${verdict(initialGzip, INITIAL_GZIP_TARGET)}`,
+);
+console.log(
+  `Initial JavaScript + CSS raw ${kB(initialRaw + cssRaw)} against the ${kB(INITIAL_BUDGET)} build budget: ${verdict(initialRaw + cssRaw, INITIAL_BUDGET)}`,
 );

@@ -10,11 +10,13 @@ import { SplashService } from './platform/splash.service';
 import { StatusBarService } from './platform/status-bar.service';
 import { CommonService } from './services/common/common.service';
 import { ChatEntry } from './services/common/common.models';
+import { ShellMenuController } from './shared/shell-menu.controller';
 
-type OpenedHandler = (data: Record<string, unknown> | undefined) => void;
+// The shell's handler returns its promise, which lets a test wait until the tap is fully handled.
+type OpenedHandler = (data: Record<string, unknown> | undefined) => unknown;
 
 /** Every collaborator of the shell, each call recorded in one array so the order can be asserted. */
-function setup(options: { url?: string; failing?: string } = {}) {
+async function setup(options: { url?: string; failing?: string; template?: string } = {}) {
   const calls: string[] = [];
   let opened: OpenedHandler | undefined;
   let ready!: () => void;
@@ -71,11 +73,16 @@ function setup(options: { url?: string; failing?: string } = {}) {
       },
       { provide: Router, useValue: { url: options.url ?? '/dashboard' } },
       { provide: CommonService, useValue: common },
+      { provide: ShellMenuController, useValue: { menuPresent: () => calls.push('menu present') } },
     ],
   });
-  // The shell's logic only: the menu and the outlet are Ionic elements that jsdom cannot animate.
-  TestBed.overrideComponent(AppComponent, { set: { templateUrl: undefined, template: '', imports: [] } });
-  const app = TestBed.createComponent(AppComponent).componentInstance;
+  // The shell's logic without the router outlet, which needs a real navigation stack.
+  TestBed.overrideComponent(AppComponent, {
+    set: { templateUrl: undefined, template: options.template ?? '', imports: [] },
+  });
+  await TestBed.compileComponents();
+  const fixture = TestBed.createComponent(AppComponent);
+  const app = fixture.componentInstance;
 
   const started = async () => {
     ready();
@@ -84,15 +91,14 @@ function setup(options: { url?: string; failing?: string } = {}) {
   const open = async (data: Record<string, unknown> | undefined) => {
     await started();
     calls.length = 0;
-    opened?.(data);
-    await Promise.resolve();
+    await opened?.(data);
   };
-  return { app, calls, common, started, open };
+  return { app, fixture, calls, common, started, open };
 }
 
 describe('AppComponent', () => {
   it('waits for the platform, then styles the status bar, hides the splash, disables the menu and sets up push, in order', async () => {
-    const { calls, started } = setup();
+    const { calls, started } = await setup();
     expect(calls).toEqual(['platform.ready']);
 
     await started();
@@ -114,7 +120,7 @@ describe('AppComponent', () => {
 
   it('keeps going when a native step is refused, so push is still set up', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { calls, started } = setup({ failing: 'splash.hide' });
+    const { calls, started } = await setup({ failing: 'splash.hide' });
 
     await started();
 
@@ -138,7 +144,7 @@ describe('AppComponent', () => {
       { name: 'chat, numeric sender id', from: 17 },
       { name: 'chat, sender id as digits', from: '17' },
     ])('$name opens the conversation with the sender', async ({ from }) => {
-      const { calls, common, open } = setup();
+      const { calls, common, open } = await setup();
 
       await open({ fromDevice: 'chat_icon', from_role_user_id: from, name: 'Ann Lee' });
 
@@ -155,7 +161,7 @@ describe('AppComponent', () => {
       { name: 'without fromDevice', data: { from_role_user_id: 17, name: 'Ann Lee' } },
       { name: 'chat without a usable sender id', data: { fromDevice: 'chat_icon', from_role_user_id: 'x', name: 'A' } },
     ])('$name changes nothing', async ({ data }) => {
-      const { calls, common, open } = setup();
+      const { calls, common, open } = await setup();
 
       await open(data);
 
@@ -164,7 +170,7 @@ describe('AppComponent', () => {
     });
 
     it('while a conversation is shown replaces selectedList but does not navigate', async () => {
-      const { calls, common, open } = setup({ url: '/chat/show' });
+      const { calls, common, open } = await setup({ url: '/chat/show' });
 
       await open({ fromDevice: 'chat_icon', from_role_user_id: 22, name: 'Bo Grant' });
 
@@ -175,7 +181,7 @@ describe('AppComponent', () => {
 
   describe('side menu', () => {
     it('Sign Out closes the menu, ends the session, then opens the sign-in screen as the only screen', async () => {
-      const { app, calls, started } = setup();
+      const { app, calls, started } = await setup();
       await started();
       calls.length = 0;
 
@@ -184,9 +190,23 @@ describe('AppComponent', () => {
       expect(calls).toEqual(['menu.close', 'common.endSession', 'nav.navigateRoot("/signin")']);
     });
 
+    it('is loaded after the first render, and its Sign Out entry runs the Sign Out', async () => {
+      document.body.insertAdjacentHTML('beforeend', '<div id="main-content"></div>');
+      const { fixture, calls } = await setup({ template: '<ng-container #menuSlot />' });
+      const el = fixture.nativeElement as HTMLElement;
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(calls).toContain('menu present'));
+      calls.length = 0;
+
+      [...el.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent?.trim() === 'Sign Out')?.click();
+
+      await vi.waitFor(() => expect(calls).toEqual(['menu.close', 'common.endSession', 'nav.navigateRoot("/signin")']));
+      document.getElementById('main-content')?.remove();
+    });
+
     it('Sign Out still reaches the sign-in screen when ending the session fails', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const { app, calls } = setup({ failing: 'common.endSession' });
+      const { app, calls } = await setup({ failing: 'common.endSession' });
 
       await app.logoutApp();
 
@@ -199,7 +219,7 @@ describe('AppComponent', () => {
       { path: '/dashboard', url: '/dashboard', moves: [] },
       { path: '/vacancy/list', url: '/vacancy/list?applied=true', moves: [] },
     ])('entry $path from $url closes the menu and makes the moves $moves', async ({ path, url, moves }) => {
-      const { app, calls } = setup({ url });
+      const { app, calls } = await setup({ url });
 
       await (app as unknown as { openMenuEntry(path: string): Promise<void> }).openMenuEntry(path);
 

@@ -1,112 +1,68 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  ViewContainerRef,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import {
-  briefcaseOutline,
-  calendarOutline,
-  chatbubblesOutline,
-  chevronBack,
-  homeOutline,
-  logOutOutline,
-  peopleOutline,
-} from 'ionicons/icons';
 import { environment } from '../environments/environment';
-import { PushService } from './platform/push.service';
-import { SplashService } from './platform/splash.service';
-import { StatusBarService } from './platform/status-bar.service';
-import { CommonService } from './services/common/common.service';
-import { ChatEntry } from './services/common/common.models';
+import type { PushService } from './platform/push.service';
+import type { CommonService } from './services/common/common.service';
+import type { ChatEntry } from './services/common/common.models';
 import { isShownPath } from './shared/navigation';
-
-interface MenuEntry {
-  readonly label: string;
-  readonly path: string;
-  readonly icon: string;
-}
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonRouterOutlet],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
-  private readonly statusBar = inject(StatusBarService);
-  private readonly splash = inject(SplashService);
   private readonly menu = inject(MenuController);
-  private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly common = inject(CommonService);
-
-  protected readonly menuEntries: readonly MenuEntry[] = [
-    { label: 'Home', path: '/dashboard', icon: 'home-outline' },
-    { label: 'Vacancies', path: '/vacancy/list', icon: 'briefcase-outline' },
-    { label: 'Schedule', path: '/schedule/list', icon: 'calendar-outline' },
-    { label: 'Candidate', path: '/candidate/list', icon: 'people-outline' },
-    { label: 'Chat', path: '/chat/list', icon: 'chatbubbles-outline' },
-  ];
+  private readonly injector = inject(Injector);
+  private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
 
   constructor() {
-    addIcons({
-      chevronBack,
-      homeOutline,
-      briefcaseOutline,
-      calendarOutline,
-      peopleOutline,
-      chatbubblesOutline,
-      logOutOutline,
-    });
+    afterNextRender(() => void this.loadSideMenu());
     void this.initializeApp();
   }
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // The native plugins are fetched only now, so the first paint never waits for them.
+    const [{ StatusBarService }, { SplashService }, { PushService }] = await Promise.all([
+      import('./platform/status-bar.service'),
+      import('./platform/splash.service'),
+      import('./platform/push.service'),
+    ]);
+    const statusBar = this.injector.get(StatusBarService);
+    const splash = this.injector.get(SplashService);
     // Each native step is independent: a plugin that refuses one must not keep push set-up from running.
-    await step('Status bar default style', () => this.statusBar.styleDefault());
-    await step('Splash hide', () => this.splash.hide());
-    await step('Status bar black-opaque style', () => this.statusBar.styleBlackOpaque());
-    await step('Status bar overlay', () => this.statusBar.setOverlaysWebView(false));
+    await step('Status bar default style', () => statusBar.styleDefault());
+    await step('Splash hide', () => splash.hide());
+    await step('Status bar black-opaque style', () => statusBar.styleBlackOpaque());
+    await step('Status bar overlay', () => statusBar.setOverlaysWebView(false));
     await step('Side menu disable', () => this.menu.enable(false));
-    await step('Push set-up', () => this.initOnsignal());
+    await step('Push set-up', () => this.initOnsignal(this.injector.get(PushService)));
   }
 
-  initOnsignal(): void {
-    this.push.setAppId(environment.oneSignalAppId, environment.oneSignalSenderId);
-    this.push.showInForeground();
-    this.push.onReceived(() => undefined);
-    this.push.onOpened((data) => void this.openChatNotification(data));
-    this.push.endInit();
+  initOnsignal(push: PushService): void {
+    push.setAppId(environment.oneSignalAppId, environment.oneSignalSenderId);
+    push.showInForeground();
+    push.onReceived(() => undefined);
+    push.onOpened((data) => this.openChatNotification(data));
+    push.endInit();
   }
 
   async closeMenu(): Promise<void> {
@@ -121,14 +77,37 @@ export class AppComponent {
   async logoutApp(): Promise<void> {
     await this.closeMenu();
     // Root, not push: the signed-out manager's screens must not stay reachable by back.
-    await step('Ending the session', () => this.common.endSession());
+    await step('Ending the session', async () => (await this.common()).endSession());
     await this.nav.navigateRoot('/signin');
+  }
+
+  /**
+   * The menu is closed at start, so its code (ion-menu, the list, the icons) is fetched after the
+   * first paint rather than in the first bundle; ShellMenuController holds menu calls until then.
+   */
+  private async loadSideMenu(): Promise<void> {
+    const slot = this.menuSlot();
+    if (!slot) return;
+    const { SideMenuComponent } = await import('./shared/side-menu/side-menu.component');
+    const menu = slot.createComponent(SideMenuComponent).instance;
+    menu.closeMenu.subscribe(() => void this.closeMenu());
+    menu.openPage.subscribe((path) => void this.openMenuEntry(path));
+    menu.signOut.subscribe(() => void this.logoutApp());
+  }
+
+  /**
+   * CommonService brings the toast, loader and realtime code with it; the root component needs it
+   * only after a tap, so it stays out of the first bundle (it is the same root instance).
+   */
+  private async common(): Promise<CommonService> {
+    const { CommonService } = await import('./services/common/common.service');
+    return this.injector.get(CommonService);
   }
 
   private async openChatNotification(data: Record<string, unknown> | undefined): Promise<void> {
     const entry = chatEntryOf(data);
     if (!entry) return;
-    this.common.selectedList.set(entry);
+    (await this.common()).selectedList.set(entry);
     if (!isShownPath(this.router, '/chat/show')) await this.nav.navigateForward('/chat/show');
   }
 }
