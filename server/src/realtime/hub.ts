@@ -249,7 +249,8 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
             online: socketId ? 'Y' : 'N',
             socket_id: socketId,
             count: Number(r.count),
-            updated_at: r.updated_at ?? '',
+            // stored as UTC; the ISO form keeps the zone for the app's date parsing
+            updated_at: r.updated_at ? `${r.updated_at.replace(' ', 'T')}Z` : '',
           };
         }),
       });

@@ -19,8 +19,6 @@ export function checkRange(from: string, to: string, maxDays: number): void {
 }
 
 const assignedCount = sql<number>`(select count(*) from assignments a where a.vacancy_id = v.id and a.deleted = 0)`;
-const appliedCount = sql<number>`(select count(*) from applications p where p.vacancy_id = v.id
-  and not exists (select 1 from assignments a where a.vacancy_id = v.id and a.candidate_id = p.candidate_id and a.deleted = 0))`;
 
 /** Does the candidate already work at a time that overlaps this span? */
 export async function overlapping(db: Kysely<DB>, candidateId: number, start: string, end: string): Promise<boolean> {
@@ -79,7 +77,6 @@ export function vacancyRoutes({ ctx, op }: Api): void {
           'v.end_at',
           'v.total_hours',
           assignedCount.as('assigned_count'),
-          appliedCount.as('applied_count'),
         ])
         .limit(VACANCY_PAGE + 1)
         .offset(offset)
@@ -117,7 +114,6 @@ export function vacancyRoutes({ ctx, op }: Api): void {
           code: r.code,
           is_publish: r.is_publish === 1,
           assigned_count: Number(r.assigned_count),
-          applied_count: Number(r.applied_count),
           total_space: r.total_space,
           start_time: stamp(r.start_at, c.tenant.time_format),
           end_time: stamp(r.end_at, c.tenant.time_format),
