@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../src/demo/png';
+import { SIGN_IN_ATTEMPTS } from '../src/routes/account';
 import {
   DEMO_EMAIL,
   PASSWORD,
@@ -465,6 +466,16 @@ describe('sign-in', () => {
   ])('gives one message for %s', async (_case, email, password) => {
     const r = await ts.call('GET', '/agency/login/', { query: { email, password, role_id: '2' } });
     expect([r.status, r.body]).toEqual([401, { error: { message: 'Invalid email or password.', isUnauthorized: 0 } }]);
+  });
+
+  it('slows down guessing: after many failed sign-ins the address is refused for a while', async () => {
+    const attempt = (password: string) =>
+      ts.call('GET', '/agency/login/', { query: { email: 'guess@velmora.test', password } });
+    for (let i = 0; i < SIGN_IN_ATTEMPTS; i++) expect((await attempt(`guess-${i}`)).status).toBe(401);
+    expect((await attempt('one-more')).status).toBe(429);
+    ts.advance(16 * 60 * 1000);
+    expect((await attempt('after-the-pause')).status).toBe(401);
+    ({ token } = await ts.signIn());
   });
 
   it('answers a whole-number chat identity per branch, and one token serves every branch of the manager', async () => {

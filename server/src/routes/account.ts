@@ -16,8 +16,13 @@ function money(n: number): string {
   return `£${n.toLocaleString('en-GB', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 }
 
+/** Failed sign-ins per e-mail address and client, so a password cannot be guessed at scrypt's pace for ever. */
+export const SIGN_IN_ATTEMPTS = 20;
+const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+
 export function accountRoutes({ app, ctx, op }: Api): void {
   const db = ctx.store.db;
+  const failures = new Map<string, { count: number; since: number }>();
 
   app.get<{ Querystring: { subdomain: string; email: string; password: string; role_id?: string } }>(
     '/agency/login/',
@@ -32,6 +37,13 @@ export function accountRoutes({ app, ctx, op }: Api): void {
     },
     async (request, reply) => {
       const q = request.query;
+      const key = `${request.ip}|${q.email.trim().toLowerCase()}`;
+      const now = ctx.now();
+      const seen = failures.get(key);
+      if (seen && now - seen.since > SIGN_IN_WINDOW_MS) failures.delete(key);
+      if ((failures.get(key)?.count ?? 0) >= SIGN_IN_ATTEMPTS) {
+        throw new ApiError(429, 'Too many failed sign-ins. Please wait a few minutes and try again.');
+      }
       const tenant = await tenantBySlug(ctx, q.subdomain);
       const manager = await db
         .selectFrom('managers')
@@ -40,7 +52,14 @@ export function accountRoutes({ app, ctx, op }: Api): void {
         .executeTakeFirst();
       decoyHash ??= hashPassword(newToken());
       const ok = await verifyPassword(q.password, manager?.password_hash ?? (await decoyHash));
-      if (!manager || !ok) throw new ApiError(401, WRONG_SIGN_IN, 0);
+      if (!manager || !ok) {
+        const entry = failures.get(key) ?? { count: 0, since: now };
+        entry.count += 1;
+        failures.set(key, entry);
+        if (failures.size > 10_000) failures.delete(failures.keys().next().value!);
+        throw new ApiError(401, WRONG_SIGN_IN, 0);
+      }
+      failures.delete(key);
       const membership = await db
         .selectFrom('memberships')
         .selectAll()
@@ -52,7 +71,6 @@ export function accountRoutes({ app, ctx, op }: Api): void {
       if (roleId && roleId !== 'null' && roleId !== 'undefined' && roleId !== String(membership.role_id)) {
         throw new ApiError(403, 'This role is not open to you in this branch.');
       }
-      const now = ctx.now();
       const token = newToken();
       await db.deleteFrom('access_tokens').where('expires_at', '<=', now).execute();
       await db
