@@ -20,13 +20,13 @@ export interface SessionExpiredResult {
   imports: [IonContent, IonButton],
 })
 export class SessionExpiredPage {
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly ownModal = inject(IonModalToken, { optional: true });
   private readonly modalCtrl = inject(ModalController);
 
   /** Closes this very modal: several may be open at once, each closed by its own OK. */
   protected async confirm(): Promise<void> {
     const result: SessionExpiredResult = { dismissed: true, dismissType: SESSION_EXPIRED_OK };
-    if (this.modal) await this.modal.dismiss(result, SESSION_EXPIRED_OK);
+    if (this.ownModal) await this.ownModal.dismiss(result, SESSION_EXPIRED_OK);
     else await this.modalCtrl.dismiss(result, SESSION_EXPIRED_OK);
   }
 }

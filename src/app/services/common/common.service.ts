@@ -70,7 +70,7 @@ export class CommonService {
     try {
       const loading = await this.loadingCtrl.create({
         spinner: null,
-        cssClass: 'app-loader',
+        cssClass: LOADER_CLASS,
         htmlAttributes: { 'aria-label': 'Loading' },
       });
       paintLogo(loading);
@@ -285,11 +285,22 @@ function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(compact.padEnd(Math.ceil(compact.length / 4) * 4, '=')), (c) => c.charCodeAt(0));
 }
 
-/** The logo as the overlay's content, through Ionic's own styling hooks (no HTML in messages). */
+const LOADER_CLASS = 'app-loader';
+let loaderStyled = false;
+
+/**
+ * The logo as the overlay's content, through Ionic's styling hooks rather than HTML in the
+ * message (which would need HTML enabled for every overlay, toasts with server text included).
+ */
 function paintLogo(loading: HTMLElement): void {
-  loading.style?.setProperty('--background', `transparent url(${LOADER_LOGO}) center / 120px 120px no-repeat`);
-  loading.style?.setProperty('--width', '120px');
-  loading.style?.setProperty('--height', '120px');
-  loading.style?.setProperty('--min-width', '120px');
-  loading.style?.setProperty('--min-height', '120px');
+  const size = '120px';
+  loading.style?.setProperty('--background', `transparent url(${LOADER_LOGO}) center / ${size} ${size} no-repeat`);
+  for (const property of ['--width', '--height', '--min-width', '--min-height'])
+    loading.style?.setProperty(property, size);
+  if (loaderStyled || typeof CSSStyleSheet === 'undefined' || !('adoptedStyleSheets' in document)) return;
+  // The wrapper's card look (padding, shadow) would frame the logo in grey; it has no variable for it.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(`ion-loading.${LOADER_CLASS} .loading-wrapper { padding: 0; box-shadow: none; }`);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  loaderStyled = true;
 }
