@@ -138,6 +138,15 @@ describe('DashboardPage', () => {
     expect(fixture.nativeElement.querySelector('.tile .value')?.textContent.trim()).toBe('');
   });
 
+  it('leaves user_id out of both requests when nobody is signed in', async () => {
+    const { auth, store } = setup();
+    delete store['user_id'];
+    create();
+    await settle();
+    expect(auth.dashboard).toHaveBeenCalledWith({});
+    expect(auth.updateFirebaseFCM).toHaveBeenCalledWith({ player_id: '' });
+  });
+
   describe('push registration', () => {
     it.each([
       { name: 'a web build without an id still registers', ids: { userId: null }, playerId: '' },

@@ -64,13 +64,17 @@ export class DashboardPage implements OnInit {
   }
 
   protected async getStatistic(): Promise<void> {
-    void this.common.showLoader();
+    // Awaited before hiding: Ionic leaves the screen hidden from assistive technology when one
+    // overlay leaves while another is still appearing.
+    const loading = this.common.showLoader();
     try {
-      const answer = await this.auth.dashboard({ user_id: (await this.session.get('user_id')) ?? '' });
+      const answer = await this.auth.dashboard(await this.userRecord());
       this.dashboardData.set(answer.success);
       this.common.notificationCount.set(Number(answer.success.unreadNotifications) || 0);
+      await loading;
       await this.common.hideLoader();
     } catch (e) {
+      await loading;
       // Without a session this is how the manager reaches the sign-in screen at launch.
       if (httpStatus(e) === 401) {
         await this.common.hideLoader();
@@ -84,32 +88,60 @@ export class DashboardPage implements OnInit {
   protected async updateOnsignal(): Promise<void> {
     try {
       const ids = await this.push.getIds();
-      const userId = (await this.session.get('user_id')) ?? '';
-      await this.auth.updateFirebaseFCM({ user_id: userId, player_id: ids.userId ?? '' });
+      await this.auth.updateFirebaseFCM({ ...(await this.userRecord()), player_id: ids.userId ?? '' });
     } catch {
       // nothing to show, nothing to retry
     }
+  }
+
+  /** A branch picked in the selector, acted on once its overlay has closed. */
+  private pickedBranch: string | undefined;
+
+  protected branchPicked(slug: string): void {
+    this.pickedBranch = slug;
+  }
+
+  /**
+   * The roles request runs once the selector's overlay has fully gone: a loader presented while
+   * that overlay is still leaving would leave the screen hidden from assistive technology.
+   */
+  protected branchSelectClosed(): void {
+    const slug = this.pickedBranch;
+    this.pickedBranch = undefined;
+    if (slug !== undefined) void this.getUserData(slug);
   }
 
   protected async getUserData(slug: string): Promise<void> {
     const details = await this.session.getJson<UserDetails>('user_details');
     // Written first, so the roles request below and every later one already go to the new tenant.
     await this.session.set('subdomain', slug);
-    void this.common.showLoader();
+    const loading = this.common.showLoader();
     try {
       const answer = await this.auth.getUserData({ subdomain: slug, email: details?.email ?? '' });
       this.selectedBranch.set(slug);
       const role = answer.success?.data?.[0];
       if (role) await this.session.set('user_role', role.role_name);
+      await loading;
       await this.common.hideLoader();
-      await this.getStatistic();
     } catch (e) {
+      await loading;
       await this.common.failed(e);
+      return;
     }
+    await this.getStatistic();
   }
 
   protected async openPage(path: string, applied = false): Promise<void> {
     await this.nav.navigateRoot(path, applied ? { queryParams: { applied: 'true' } } : {});
+  }
+
+  /**
+   * The stored user id for a request record. With nobody signed in the field is left out rather
+   * than sent empty, so the server answers with its sign-in refusal (401) instead of a malformed-record one.
+   */
+  private async userRecord(): Promise<{ user_id: string }> {
+    const userId = await this.session.get('user_id');
+    return (userId === null ? {} : { user_id: userId }) as { user_id: string };
   }
 
   private async readBranches(): Promise<void> {

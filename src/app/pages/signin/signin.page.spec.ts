@@ -171,6 +171,18 @@ describe('SigninPage', () => {
     });
   });
 
+  it('asks for the role once the branch selector has closed, and only when a branch was picked', async () => {
+    const { page, auth } = setup();
+    auth.getUserData.mockResolvedValue({ success: { data: [role()] } });
+    page['branchSelectClosed']();
+    page['branchPicked']('riverside');
+    expect(auth.getUserData).not.toHaveBeenCalled();
+    page['branchSelectClosed']();
+    page['branchSelectClosed']();
+    expect(auth.getUserData).toHaveBeenCalledTimes(1);
+    expect(auth.getUserData).toHaveBeenCalledWith({ subdomain: 'riverside', email: '' });
+  });
+
   it('sends login on Enter in a field even while the form is invalid', () => {
     const { fixture, form, auth } = setup();
     auth.login.mockReturnValue(new Promise(() => undefined));

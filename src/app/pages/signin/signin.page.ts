@@ -85,8 +85,27 @@ export class SigninPage {
     }
   }
 
+  /** A branch picked in the selector, acted on once its overlay has closed. */
+  private pickedBranch: string | undefined;
+
+  protected branchPicked(slug: string): void {
+    this.pickedBranch = slug;
+  }
+
+  /**
+   * The roles request runs once the selector's overlay has fully gone: a loader presented while
+   * that overlay is still leaving would leave the screen hidden from assistive technology.
+   */
+  protected branchSelectClosed(): void {
+    const slug = this.pickedBranch;
+    this.pickedBranch = undefined;
+    if (slug !== undefined) void this.getUserData(slug);
+  }
+
   protected async getUserData(subdomain: string): Promise<void> {
-    void this.common.showLoader();
+    // Awaited before hiding: Ionic leaves the screen hidden from assistive technology when one
+    // overlay leaves while another is still appearing.
+    const loading = this.common.showLoader();
     try {
       const answer = await this.auth.getUserData({ subdomain, email: this.emailAddress });
       const role = answer.success?.data?.[0];
@@ -95,8 +114,10 @@ export class SigninPage {
         await this.session.set('user_role', role.role_name);
         this.roleId = role.role_id;
       }
+      await loading;
       await this.common.hideLoader();
     } catch (e) {
+      await loading;
       await this.common.failed(e);
     }
   }
@@ -105,10 +126,11 @@ export class SigninPage {
   protected async signInClient(): Promise<void> {
     this.signInForm.controls.role_id.setValue(this.roleId);
     const { email, password, role_id } = this.signInForm.getRawValue();
-    void this.common.showLoader();
+    const loading = this.common.showLoader();
     try {
       const answer = await this.auth.login({ email, password, role_id });
       const success = answer.success;
+      await loading;
       await this.common.hideLoader();
       await this.session.set('access_token', success.token);
       await this.session.set('subdomain', success.subdomain);
@@ -119,6 +141,7 @@ export class SigninPage {
       await this.common.connectSocket();
       await this.nav.navigateForward('/dashboard', { replaceUrl: true });
     } catch (e) {
+      await loading;
       await this.common.failed(e);
     }
   }

@@ -40,10 +40,16 @@ function setup(...pages: (AppNotification[] | HttpErrorResponse)[]) {
   }
   const session = { get: vi.fn(async (key: string) => (key === 'user_id' ? '42' : null)) };
   let alertOptions: AlertOptions | undefined;
+  let pressed = '';
+  // The alert closes with the role of the button the manager pressed.
   const alerts = {
     create: vi.fn(async (options: AlertOptions) => {
       alertOptions = options;
-      return { present: vi.fn(async () => undefined) };
+      const button = options.buttons?.find((b) => typeof b === 'object' && b.text === pressed);
+      return {
+        present: vi.fn(async () => undefined),
+        onDidDismiss: vi.fn(async () => ({ role: typeof button === 'object' ? button.role : undefined })),
+      };
     }),
   };
   TestBed.configureTestingModule({
@@ -60,9 +66,8 @@ function setup(...pages: (AppNotification[] | HttpErrorResponse)[]) {
   fixture.detectChanges();
   /** Opens the confirmation and presses one of its buttons. */
   const press = async (label: string) => {
+    pressed = label;
     await fixture.componentInstance['clearConfirmation']();
-    const button = alertOptions?.buttons?.find((b) => typeof b === 'object' && b.text === label);
-    if (typeof button === 'object') await button.handler?.(undefined);
     await settle();
     fixture.detectChanges();
   };

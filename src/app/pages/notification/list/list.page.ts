@@ -47,6 +47,9 @@ interface ScrollTrigger {
   complete(): Promise<void>;
 }
 
+/** The role of the confirmation's "Clear" button. */
+const CLEAR = 'confirm';
+
 /** Delay before the scroll is told that its page is in, so the new items are laid out first. */
 const SCROLL_COMPLETE_DELAY_MS = 500;
 
@@ -95,8 +98,7 @@ export class ListPage implements OnInit {
   }
 
   protected async getNotifications(scroll?: ScrollTrigger): Promise<void> {
-    void this.common.showLoader();
-    await this.loadPage(scroll);
+    await this.loadPage(this.common.showLoader(), scroll);
   }
 
   /** No end-of-list state: the scroll stays armed and simply asks for the next page number. */
@@ -111,17 +113,21 @@ export class ListPage implements OnInit {
       message: 'Are you sure, you want to proceed?',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Clear', handler: () => void this.clearNotification() },
+        { text: 'Clear', role: CLEAR },
       ],
     });
     await alert.present();
+    // Acting once the alert has gone keeps its leaving overlay and the loader from overlapping.
+    const { role } = await alert.onDidDismiss();
+    if (role === CLEAR) await this.clearNotification();
   }
 
   protected async clearNotification(): Promise<void> {
-    void this.common.showLoader();
+    const loading = this.common.showLoader();
     try {
       await this.common.clearNotification({ user_id: await this.userId() });
     } catch (e) {
+      await loading;
       await this.common.failed(e);
       return;
     }
@@ -129,17 +135,23 @@ export class ListPage implements OnInit {
     this.notifications.set([]);
     this.currentPage = 1;
     // The loader shown above stays up until page 1 is back.
-    await this.loadPage();
+    await this.loadPage(loading);
   }
 
-  private async loadPage(scroll?: ScrollTrigger): Promise<void> {
+  /**
+   * `loading` is the loader's appearance: it is awaited before hiding, because Ionic leaves the
+   * screen hidden from assistive technology when one overlay leaves while another still appears.
+   */
+  private async loadPage(loading: Promise<void>, scroll?: ScrollTrigger): Promise<void> {
     try {
       const answer = await this.common.getNotifications({ user_id: await this.userId(), page: this.currentPage });
       const page = answer.success?.notifications?.data;
       if (Array.isArray(page)) this.notifications.update((loaded) => [...loaded, ...page]);
       if (scroll) setTimeout(() => void scroll.complete(), SCROLL_COMPLETE_DELAY_MS);
+      await loading;
       await this.common.hideLoader();
     } catch (e) {
+      await loading;
       await this.common.failed(e);
     }
   }

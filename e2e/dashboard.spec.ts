@@ -1,0 +1,42 @@
+import { choose, expectedTiles, shown, shownTiles, signInThroughScreen } from './support/app';
+import { expect, storedSession, test } from './support/fixtures';
+
+test('switching branch shows the other branch figures and sends later requests to it', async ({
+  page,
+  api,
+  checkScreen,
+}) => {
+  const session = await api.signIn('northfield');
+  const northfield = expectedTiles(await api.figures(session, 'northfield'));
+  const riverside = expectedTiles(await api.figures(session, 'riverside'));
+  expect(riverside).not.toEqual(northfield);
+
+  await page.goto('/signin');
+  await signInThroughScreen(page);
+  await expect.poll(() => shownTiles(page)).toEqual(northfield);
+
+  const dashboard = shown(page, 'app-dashboard');
+  const roles = page.waitForRequest((r) => r.url().includes('/agency/rolesby_email'));
+  const figures = page.waitForRequest((r) => r.url().includes('/agency/dashboard'));
+  await choose(page, dashboard.locator('ion-select'), 'Riverside Staffing');
+
+  expect(new URL((await roles).url()).searchParams.get('subdomain')).toBe('riverside');
+  expect(new URL((await figures).url()).searchParams.get('subdomain')).toBe('riverside');
+  await expect.poll(() => shownTiles(page)).toEqual(riverside);
+  expect((await storedSession(page))['subdomain']).toBe('riverside');
+  await checkScreen('dashboard-riverside');
+
+  const next = page.waitForRequest((r) => r.url().includes('/agency/notifications'));
+  await dashboard.getByRole('button', { name: 'Notifications' }).click();
+  expect(new URL((await next).url()).searchParams.get('subdomain')).toBe('riverside');
+});
+
+test('the shortcut tiles open their screens', async ({ page }) => {
+  await page.goto('/signin');
+  await signInThroughScreen(page);
+  const dashboard = shown(page, 'app-dashboard');
+  await expect(dashboard.getByText('Welcome to Velmora Manager')).toBeVisible();
+
+  await dashboard.getByRole('button', { name: /Applied Vacancies/ }).click();
+  await expect(page).toHaveURL(/\/vacancy\/list\?applied=true$/);
+});

@@ -1,0 +1,93 @@
+import { DEMO } from './support/api';
+import { expectedTiles, shown, shownTiles, signInThroughScreen, toast } from './support/app';
+import { expect, storedSession, test } from './support/fixtures';
+
+test.describe('sign-in', () => {
+  test('the demo manager signs in and sees the figures of the chosen branch', async ({ page, api, checkScreen }) => {
+    const session = await api.signIn('northfield');
+    const expected = expectedTiles(await api.figures(session));
+    await page.goto('/signin');
+    await checkScreen('signin-empty');
+
+    const apiCalls: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) apiCalls.push(url.pathname);
+    });
+    await signInThroughScreen(page, { checkScreen });
+
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const dashboard = shown(page, 'app-dashboard');
+    await expect(dashboard.getByText('Welcome to Velmora Manager')).toBeVisible();
+    await expect(dashboard.getByText('Velmora Manager App provide candidate vacanciies')).toBeVisible();
+    await expect.poll(() => shownTiles(page)).toEqual(expected);
+    await expect(dashboard.locator('ion-select')).toHaveJSProperty('value', 'northfield');
+    await checkScreen('dashboard');
+
+    // On its first showing the dashboard asks for its figures and registers for push, nothing more.
+    const fromDashboard = () => apiCalls.slice(apiCalls.indexOf('/api/agency/login/') + 1).sort();
+    await expect.poll(fromDashboard).toEqual(['/api/agency/dashboard', '/api/agency/update_firebase_uin']);
+
+    const stored = await storedSession(page);
+    expect(Object.keys(stored).sort()).toEqual(
+      [
+        'access_token',
+        'branches',
+        'role_user_id',
+        'subdomain',
+        'tenant_id',
+        'user_details',
+        'user_id',
+        'user_role',
+      ].sort(),
+    );
+    expect(stored['subdomain']).toBe('northfield');
+    expect(JSON.parse(stored['user_details'])).toMatchObject({ email: DEMO.email });
+  });
+
+  test('a wrong password shows the server message and stores no session', async ({ page, api, checkScreen }) => {
+    const { body } = await api.login('northfield', DEMO.email, 'not-the-password');
+    const message = body.error?.message ?? '';
+    expect(message).not.toBe('');
+    await page.goto('/signin');
+
+    await signInThroughScreen(page, { password: 'not-the-password' });
+
+    await expect(toast(page, message)).toHaveClass(/ion-color-danger/);
+    await expect(page).toHaveURL(/\/signin$/);
+    const signin = shown(page, 'app-signin');
+    await expect(signin.getByLabel('Email Address', { exact: true })).toHaveValue(DEMO.email);
+    await expect(signin.getByLabel('Password', { exact: true })).toHaveValue('not-the-password');
+    await checkScreen('signin-refused');
+    const stored = await storedSession(page);
+    for (const key of ['access_token', 'tenant_id', 'user_id', 'user_details', 'role_user_id']) {
+      expect(stored, key).not.toHaveProperty(key);
+    }
+  });
+
+  test('the form pattern lets a dotless address pass without a lookup, and Enter still tries to sign in', async ({
+    page,
+    checkScreen,
+  }) => {
+    await page.goto('/signin');
+    const signin = shown(page, 'app-signin');
+    const lookups: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/agency_tenants_by_email')) lookups.push(request.url());
+    });
+
+    await signin.getByLabel('Email Address', { exact: true }).pressSequentially('a@bcde');
+    await signin.getByLabel('Password', { exact: true }).pressSequentially('12345');
+    await expect(signin.getByText('Minimum 6 character.')).toBeVisible();
+    await expect(signin.getByText('Enter your valid email address')).toHaveCount(0);
+    await expect(signin.locator('ion-select')).toHaveCount(0);
+    await expect(signin.getByRole('button', { name: 'Login' })).toBeDisabled();
+    await checkScreen('signin-invalid');
+
+    const login = page.waitForRequest((request) => request.url().includes('/agency/login/'));
+    await signin.getByLabel('Password', { exact: true }).press('Enter');
+    expect(new URL((await login).url()).searchParams.get('password')).toBe('12345');
+    expect(lookups).toEqual([]);
+    await expect(page.locator('ion-toast')).toHaveClass(/ion-color-danger/);
+  });
+});
