@@ -53,13 +53,15 @@ export class CommonService {
   readonly isLoading = signal(false);
 
   private readonly handles = new Set<ScreenHandlers>();
+  /** Bumped by endSession, so that an opening still reading the old session gives up. */
+  private sessionEpoch = 0;
 
   // ---- feedback ----
 
   async presentToast(message: string, color: 'danger' | 'success'): Promise<void> {
     try {
       const toast = await this.toastCtrl.create({ message, duration: 2000, color });
-      void toast.present();
+      toast.present().catch((error: unknown) => console.warn('Toast could not be shown', error));
     } catch (error) {
       console.warn('Toast could not be shown', error);
     }
@@ -132,6 +134,8 @@ export class CommonService {
 
   /** Sign Out and the expired-session OK: nothing of this manager is left for the next one. */
   async endSession(): Promise<void> {
+    // An opening still reading the old session must not bring its connection back.
+    this.sessionEpoch++;
     this.closeSocket();
     this.chatLists.set([]);
     this.unreadCount.set(0);
@@ -195,6 +199,7 @@ export class CommonService {
   // ---- realtime ----
 
   async connectSocket(slug?: string): Promise<void> {
+    const epoch = this.sessionEpoch;
     const [details, roleUserId, role, storedSlug, token] = await Promise.all([
       this.session.getJson<Partial<UserDetails>>('user_details'),
       this.session.get('role_user_id'),
@@ -202,6 +207,7 @@ export class CommonService {
       this.session.get('subdomain'),
       this.session.get('access_token'),
     ]);
+    if (epoch !== this.sessionEpoch) return;
     const tenant = slug ?? storedSlug;
     if (this.socket()) {
       this.closeSocket();

@@ -256,6 +256,16 @@ describe('realtime channel', () => {
       expect(io).not.toHaveBeenCalled();
     });
 
+    it('a sign-out while an opening is still reading the session leaves no connection', async () => {
+      signedIn();
+      const opening = common.connectSocket();
+      await common.endSession();
+      await opening;
+      expect(common.socket()).toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(clients).toHaveLength(0);
+    });
+
     it('endSession closes the connection and leaves no socket', async () => {
       const client = await connect();
       await common.endSession();

@@ -151,6 +151,21 @@ describe('interceptorFn', () => {
     expect(common.sessionExpired).toHaveBeenCalledTimes(modal);
   });
 
+  it('a failed login keeps status and body but its address no longer shows the password', async () => {
+    const params = new HttpParams({ fromObject: { email: 'mia@velmora.test', password: 's3cret&x', role_id: 2 } });
+    const { req, answer } = await send('/agency/login/', params);
+    const body = { error: { message: 'Invalid credentials', isUnauthorized: 0 } };
+    req.flush(body, { status: 422, statusText: 'Unprocessable' });
+
+    const failure = (await answer.catch((e: unknown) => e)) as HttpErrorResponse;
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect([failure.status, failure.error]).toEqual([422, body]);
+    expect(failure.url).toBe(
+      `${api}/agency/login/?subdomain=northfield&email=mia%40velmora.test&password=***&role_id=2`,
+    );
+    expect(failure.message).not.toContain('s3cret');
+  });
+
   it('no connection: handed on, no modal', async () => {
     const { req, answer } = await send('/agency/a');
     req.error(new ProgressEvent('error'));

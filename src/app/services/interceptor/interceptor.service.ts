@@ -1,6 +1,13 @@
-import { HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpParams, HttpRequest } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandlerFn,
+  HttpInterceptorFn,
+  HttpParams,
+  HttpRequest,
+} from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { Observable, from, switchMap, tap } from 'rxjs';
+import { Observable, catchError, defer, switchMap, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { CommonService } from '../common/common.service';
 import { isSessionExpired } from '../common/envelope';
@@ -19,12 +26,11 @@ export class InterceptorService {
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     // Only the app's own API paths; an absolute address elsewhere never gets the token.
     if (!req.url.startsWith('/')) return next(req);
-    return from(Promise.all([this.session.get('subdomain'), this.session.get('access_token')])).pipe(
+    return defer(() => Promise.all([this.session.get('subdomain'), this.session.get('access_token')])).pipe(
       switchMap(([slug, token]) => next(this.compose(req, slug, token))),
-      tap({
-        error: (error: unknown) => {
-          if (isSessionExpired(error)) void this.injector.get(CommonService).sessionExpired();
-        },
+      catchError((error: unknown) => {
+        if (isSessionExpired(error)) void this.injector.get(CommonService).sessionExpired();
+        return throwError(() => withoutSecrets(error));
       }),
     );
   }
@@ -49,6 +55,25 @@ function encodeParams(params: HttpParams): string[] {
       (params.getAll(key) ?? []).map((value) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`),
     );
 }
+
+/**
+ * The failure as it came, except that its address no longer carries the password (the login is a
+ * GET): a failure printed anywhere, by a screen or by Angular's global error listener, must not
+ * show it.
+ */
+function withoutSecrets(error: unknown): unknown {
+  if (!(error instanceof HttpErrorResponse) || !error.url || !SECRET_PARAM.test(error.url)) return error;
+  return new HttpErrorResponse({
+    error: error.error,
+    headers: error.headers,
+    status: error.status,
+    statusText: error.statusText,
+    url: error.url.replace(SECRET_PARAM_ALL, '$1password=***'),
+  });
+}
+
+const SECRET_PARAM = /[?&]password=/;
+const SECRET_PARAM_ALL = /([?&])password=[^&#]*/g;
 
 /** Register with `provideHttpClient(withInterceptors([interceptorFn]))`. */
 export const interceptorFn: HttpInterceptorFn = (req, next) => inject(InterceptorService).intercept(req, next);
