@@ -17,6 +17,8 @@ export class CameraService {
       correctOrientation: true,
       saveToGallery: false,
       allowEditing: false,
+      // In a browser: the file chooser, not a camera overlay that needs extra web components.
+      webUseInput: true,
     });
     if (!photo.base64String) throw new Error('No picture was taken');
     return photo.base64String;
