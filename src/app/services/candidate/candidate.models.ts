@@ -1,5 +1,7 @@
 import type { ShiftRecord } from '../vacancy/vacancy.models';
 
+export type { Position } from '../vacancy/vacancy.models';
+
 export interface CandidatesBody {
   page: number;
   search: string;
@@ -91,11 +93,6 @@ export interface CandidateBusinessUnit {
   id: number;
   business_unit_name: string;
   break: number;
-}
-
-export interface Position {
-  id: number;
-  name: string;
 }
 
 /** A whole shift definition for one candidate on one or more dates. */
