@@ -22,6 +22,8 @@ export interface VelmoraServer {
   ctx: AppContext;
   /** Set when this start created the demo data. */
   seeded?: DemoAccounts;
+  /** Settles when the built app's files are compressed (they are served uncompressed until then). */
+  assetsReady: Promise<void>;
   /** http://host:port once listening */
   url: string;
   listen(): Promise<string>;
@@ -38,7 +40,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   };
   let seeded: DemoAccounts | undefined;
   if (!(await isSeeded(store.db))) seeded = await seedDemo(ctx);
-  const app = await buildHttp(ctx, options.logStream);
+  const { app, assets } = await buildHttp(ctx, options.logStream);
   const hub = attachRealtime(app.server, ctx);
   let stopDemo: (() => void) | undefined;
   let closed = false;
@@ -48,6 +50,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     hub,
     ctx,
     seeded,
+    assetsReady: assets.compressed,
     url: '',
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });

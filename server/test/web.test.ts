@@ -26,6 +26,7 @@ beforeAll(async () => {
     },
   });
   ts = await startTestServer({ appDir, logLevel: 'info' }, sink);
+  await ts.server.assetsReady;
 });
 
 afterAll(async () => {

@@ -41,7 +41,10 @@ export function envelopeError(reply: FastifyReply, status: number, message: stri
   return reply.code(status).send({ error: { message, isUnauthorized } });
 }
 
-export async function buildHttp(ctx: AppContext, logStream?: NodeJS.WritableStream): Promise<FastifyInstance> {
+export async function buildHttp(
+  ctx: AppContext,
+  logStream?: NodeJS.WritableStream,
+): Promise<{ app: FastifyInstance; assets: AppAssets }> {
   const app = Fastify({
     logger: {
       level: ctx.settings.logLevel,
@@ -143,5 +146,5 @@ export async function buildHttp(ctx: AppContext, logStream?: NodeJS.WritableStre
   });
 
   await app.register(apiRoutes(ctx), { prefix: '/api' });
-  return app;
+  return { app, assets };
 }

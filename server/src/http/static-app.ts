@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -33,6 +34,8 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
 };
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
 const COMPRESSIBLE = new Set([
   '.html',
   '.js',
@@ -55,9 +58,13 @@ const HASHED = /[.-][A-Z0-9]{8,}\.[a-z0-9]+$/;
  */
 export class AppAssets {
   private readonly assets = new Map<string, Asset>();
+  private readonly pending: Promise<void>[] = [];
+  /** Settles once every compressible file has its brotli and gzip forms; until then files go out as they are. */
+  readonly compressed: Promise<void>;
 
   constructor(readonly root: string) {
     if (fs.existsSync(root)) this.load(root, '');
+    this.compressed = Promise.all(this.pending).then(() => undefined);
   }
 
   get built(): boolean {
@@ -83,10 +90,17 @@ export class AppAssets {
       immutable: HASHED.test(name),
     };
     if (COMPRESSIBLE.has(ext) && raw.length > 512) {
-      const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
-      const gz = gzipSync(raw, { level: 9 });
-      if (br.length < raw.length) asset.br = br;
-      if (gz.length < raw.length) asset.gzip = gz;
+      // Off the main thread, so the server listens at once; the best ratio is worth it for files sent for a year.
+      this.pending.push(
+        Promise.all([brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), gz(raw, { level: 9 })]).then(
+          ([br, gzipped]) => {
+            if (br.length < raw.length) asset.br = br;
+            if (gzipped.length < raw.length) asset.gzip = gzipped;
+          },
+          // A file that cannot be compressed is still served, as it is.
+          () => undefined,
+        ),
+      );
     }
     return asset;
   }
