@@ -313,6 +313,11 @@ export async function seedDemo(ctx: AppContext): Promise<DemoAccounts> {
   const password = await hashPassword(ctx.settings.demoPassword);
   fs.mkdirSync(ctx.uploadsDir, { recursive: true });
   let fileNo = 0;
+  // Each record gets its own file (deleting one must not take another's), but the pictures repeat.
+  const drawn = new Map<string, Buffer>();
+  const picture = (key: string, draw: () => Buffer) => drawn.get(key) ?? drawn.set(key, draw()).get(key)!;
+  const photoOf = (bg: Rgb) => picture(`p${bg}`, () => portrait(bg, [245, 240, 232]));
+  const scan = (accent: Rgb, lines: number) => picture(`d${accent}|${lines}`, () => documentScan(accent, lines));
   const saveFile = (prefix: string, bytes: Buffer) => {
     const name = `${prefix}-${today.replace(/-/g, '')}-${String(++fileNo).padStart(5, '0')}.png`;
     fs.writeFileSync(path.join(ctx.uploadsDir, name), bytes);
@@ -425,7 +430,7 @@ export async function seedDemo(ctx: AppContext): Promise<DemoAccounts> {
         n++;
         const ru = await roleUser('candidate');
         const held = shuffled(r, jobs).slice(0, between(r, 1, 3));
-        const photo = n % 3 === 0 ? `/uploads/${saveFile('photo', portrait(pick(r, PALETTE), [245, 240, 232]))}` : '';
+        const photo = n % 3 === 0 ? `/uploads/${saveFile('photo', photoOf(pick(r, PALETTE)))}` : '';
         const issued = addDays(today, -between(r, 60, 900));
         const row = await trx
           .insertInto('candidates')
@@ -505,7 +510,7 @@ export async function seedDemo(ctx: AppContext): Promise<DemoAccounts> {
             issue_date: issue,
             expiry_date: expiry,
             description: state === 1 ? 'Uploaded by the candidate, waiting for review.' : '',
-            file: state === 3 ? '' : saveFile('doc', documentScan(pick(r, PALETTE), between(r, 4, 9))),
+            file: state === 3 ? '' : saveFile('doc', scan(pick(r, PALETTE), between(r, 4, 9))),
           });
         });
       });
@@ -622,7 +627,7 @@ export async function seedDemo(ctx: AppContext): Promise<DemoAccounts> {
               to_ru: fromCandidate ? m.ru : k.ru,
               type: isPicture ? 'file' : 'text',
               file_format: isPicture ? 'image' : '',
-              file_path: isPicture ? `/uploads/${saveFile('chat', documentScan([46, 160, 124], 6))}` : '',
+              file_path: isPicture ? `/uploads/${saveFile('chat', scan([46, 160, 124], 6))}` : '',
               message: isPicture ? '' : fromCandidate ? pick(r, GREETINGS) : pick(r, REPLIES),
               time,
               date,
