@@ -187,7 +187,7 @@ describe('AppComponent', () => {
 
       await app.logoutApp();
 
-      expect(calls).toEqual(['menu.close', 'common.endSession', 'nav.navigateRoot("/signin")']);
+      expect(calls).toEqual(['menu.close', 'common.endSession', 'nav.navigateRoot("/signin", {"replaceUrl":true})']);
     });
 
     it('is loaded after the first render, and its Sign Out entry runs the Sign Out', async () => {
@@ -200,7 +200,9 @@ describe('AppComponent', () => {
 
       [...el.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent?.trim() === 'Sign Out')?.click();
 
-      await vi.waitFor(() => expect(calls).toEqual(['menu.close', 'common.endSession', 'nav.navigateRoot("/signin")']));
+      await vi.waitFor(() =>
+        expect(calls).toEqual(['menu.close', 'common.endSession', 'nav.navigateRoot("/signin", {"replaceUrl":true})']),
+      );
       document.getElementById('main-content')?.remove();
     });
 
@@ -210,7 +212,7 @@ describe('AppComponent', () => {
 
       await app.logoutApp();
 
-      expect(calls.at(-1)).toBe('nav.navigateRoot("/signin")');
+      expect(calls.at(-1)).toBe('nav.navigateRoot("/signin", {"replaceUrl":true})');
       warn.mockRestore();
     });
 

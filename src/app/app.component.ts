@@ -76,9 +76,10 @@ export class AppComponent {
 
   async logoutApp(): Promise<void> {
     await this.closeMenu();
-    // Root, not push: the signed-out manager's screens must not stay reachable by back.
+    // Root, not push, and in place of the current history entry: the signed-out manager's screens
+    // must not stay reachable by back.
     await step('Ending the session', async () => (await this.common()).endSession());
-    await this.nav.navigateRoot('/signin');
+    await this.nav.navigateRoot('/signin', { replaceUrl: true });
   }
 
   /**

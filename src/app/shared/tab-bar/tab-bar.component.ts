@@ -34,6 +34,8 @@ const TABS: readonly Tab[] = [
   styleUrl: './tab-bar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  // A landmark of its own, so screen-reader users can jump to the tabs like to the header.
+  host: { role: 'navigation', 'aria-label': 'Main sections' },
 })
 export class TabBarComponent {
   private readonly nav = inject(NavController);
