@@ -256,6 +256,13 @@ describe('chat', () => {
     expect(seen).not.toContain('addMessageResponse');
   });
 
+  it.each([[1e300], [-3], ['2'], [{}]])('answers a list page asked for with page %j', async (page) => {
+    const m = await manager();
+    const answer = next<{ chatList: unknown[] }>(m.s, 'chatListRes', (p) => 'chatList' in p);
+    m.s.emit('getChatList', String(m.roleUserId), 'Agency Manager', page, null, 1e9);
+    expect((await answer).chatList.length).toBeLessThanOrEqual(50);
+  });
+
   it("does not answer a list asked for in another manager's name", async () => {
     const m = await manager();
     const clare = await manager(SECOND_EMAIL);

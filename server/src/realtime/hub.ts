@@ -62,7 +62,7 @@ export async function issueCandidateToken(ctx: AppContext, candidateId: number):
 
 function asNumber(value: unknown): number | undefined {
   const n = typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : value;
-  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : undefined;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 && n <= 2147483647 ? n : undefined;
 }
 
 function str(value: unknown, max: number): string | undefined {
@@ -218,7 +218,7 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
 
     on('getChatList', async (roleUserId, _roleName, page, _unused, pageSize, filter) => {
       if (me.kind !== 'manager' || !own(roleUserId)) return;
-      const pageNo = asNumber(page) ?? 1;
+      const pageNo = Math.min(asNumber(page) ?? 1, 100000);
       const size = Math.min(50, asNumber(pageSize) ?? 10);
       const name = str(record(filter)?.['full_name'], 100)?.trim() ?? '';
       const pattern = `%${name.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
