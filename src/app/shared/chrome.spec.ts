@@ -111,6 +111,7 @@ describe('page chrome', () => {
 
     expect(el.querySelector('.own-title')?.closest('ion-toolbar')).not.toBeNull();
     expect(el.querySelector('ion-title')).toBeNull();
+    expect(el.querySelector('app-main-header')?.hasAttribute('title')).toBe(false);
   });
 
   it.each([
@@ -158,5 +159,6 @@ describe('page chrome', () => {
     expect(back?.getAttribute('aria-label')).toBe('Back');
     expect(back?.defaultHref).toBe('/candidate/list');
     expect(query('app-detail-header ion-title')?.textContent?.trim()).toBe('Candidate Details');
+    expect(query('app-detail-header')?.hasAttribute('title')).toBe(false);
   });
 });

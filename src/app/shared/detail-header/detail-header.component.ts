@@ -12,6 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   styleUrl: './detail-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle],
+  // `title` is an input here; as a DOM attribute it would also make the whole header a tooltip.
+  host: { '[attr.title]': 'null' },
 })
 export class DetailHeaderComponent {
   readonly title = input('');

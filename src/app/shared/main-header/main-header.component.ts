@@ -22,6 +22,8 @@ const NOTIFICATIONS_PATH = '/notification/list';
   styleUrl: './main-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  // `title` is an input here; as a DOM attribute it would also make the whole header a tooltip.
+  host: { '[attr.title]': 'null' },
 })
 export class MainHeaderComponent {
   private readonly menu = inject(MenuController);
