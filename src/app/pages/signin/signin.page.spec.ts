@@ -29,7 +29,7 @@ function deferred<T>() {
 /** Lets every pending promise chain run to its end. */
 const settle = () => new Promise((r) => setTimeout(r));
 
-function setup() {
+async function setup() {
   const log: string[] = [];
   const auth = {
     getAllTenants: vi.fn(),
@@ -46,7 +46,7 @@ function setup() {
     connectSocket: vi.fn(async () => void log.push('connectSocket')),
   };
   const nav = { navigateForward: vi.fn(async (url: string) => (log.push(`navigate ${url}`), true)) };
-  TestBed.configureTestingModule({
+  await TestBed.configureTestingModule({
     imports: [SigninPage],
     providers: [
       { provide: AuthService, useValue: auth },
@@ -54,7 +54,7 @@ function setup() {
       { provide: CommonService, useValue: common },
       { provide: NavController, useValue: nav },
     ],
-  });
+  }).compileComponents();
   const fixture = TestBed.createComponent(SigninPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -73,7 +73,7 @@ describe('SigninPage', () => {
       { field: 'password', text: '12345', edited: true, shown: ['Minimum 6 character.'] },
       { field: 'password', text: 'a-long-passphrase-of-many-words', edited: true, shown: [] },
     ] as const)('$field $text (edited: $edited) shows $shown', async ({ field, text, edited, shown }) => {
-      const { fixture, form } = setup();
+      const { fixture, form } = await setup();
       form.controls[field].setValue(text);
       if (edited) form.controls[field].markAsTouched();
       fixture.changeDetectorRef.markForCheck();
@@ -85,15 +85,15 @@ describe('SigninPage', () => {
     });
   });
 
-  it('sends no lookup for a text that only the form pattern accepts, and Login stays disabled', () => {
-    const { form, auth } = setup();
+  it('sends no lookup for a text that only the form pattern accepts, and Login stays disabled', async () => {
+    const { form, auth } = await setup();
     form.controls.email.setValue('a@bcde');
     expect(auth.getAllTenants).not.toHaveBeenCalled();
     expect(form.invalid).toBe(true);
   });
 
   it('keeps the list of the answer that arrives last, not of the lookup sent last', async () => {
-    const { fixture, page, form, auth, session } = setup();
+    const { fixture, page, form, auth, session } = await setup();
     const first = deferred<{ success: { data: Tenant[] } }>();
     const second = deferred<{ success: { data: Tenant[] } }>();
     auth.getAllTenants.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
@@ -112,12 +112,13 @@ describe('SigninPage', () => {
 
     expect(page['availableTenants']()).toEqual([tenant()]);
     expect(session.set).toHaveBeenLastCalledWith('branches', JSON.stringify([tenant()]));
+    await fixture.whenStable();
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('ion-select')?.getAttribute('placeholder')).toBe('Select Your Branch');
   });
 
   it('leaves the list as it was when a lookup fails, and hides the selector for an empty list', async () => {
-    const { fixture, page, form, auth, common } = setup();
+    const { fixture, page, form, auth, common } = await setup();
     auth.getAllTenants
       .mockResolvedValueOnce({ success: { data: [tenant()] } })
       .mockRejectedValueOnce(refusal('boom', 500))
@@ -132,6 +133,7 @@ describe('SigninPage', () => {
 
     form.controls.email.setValue('manager@velmora.testing');
     await settle();
+    await fixture.whenStable();
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('ion-select')).toBeNull();
   });
@@ -151,7 +153,7 @@ describe('SigninPage', () => {
         roleId: null,
       },
     ])('$name', async ({ answer, writes, roleId }) => {
-      const { page, form, auth, common, log } = setup();
+      const { page, form, auth, common, log } = await setup();
       auth.getAllTenants.mockResolvedValue({ success: { data: [tenant(), tenant({ subdomain: 'riverside' })] } });
       form.controls.email.setValue('manager@velmora.test');
       await settle();
@@ -172,7 +174,7 @@ describe('SigninPage', () => {
   });
 
   it('asks for the role once the branch selector has closed, and only when a branch was picked', async () => {
-    const { page, auth } = setup();
+    const { page, auth } = await setup();
     auth.getUserData.mockResolvedValue({ success: { data: [role()] } });
     page['branchSelectClosed']();
     page['branchPicked']('riverside');
@@ -183,8 +185,8 @@ describe('SigninPage', () => {
     expect(auth.getUserData).toHaveBeenCalledWith({ subdomain: 'riverside', email: '' });
   });
 
-  it('sends login on Enter in a field even while the form is invalid', () => {
-    const { fixture, form, auth } = setup();
+  it('sends login on Enter in a field even while the form is invalid', async () => {
+    const { fixture, form, auth } = await setup();
     auth.login.mockReturnValue(new Promise(() => undefined));
     form.controls.password.setValue('12345');
     expect(form.invalid).toBe(true);
@@ -196,7 +198,7 @@ describe('SigninPage', () => {
   });
 
   it('stores the session in order, opens the realtime connection, then replaces the screen with the dashboard', async () => {
-    const { page, form, auth, nav, log } = setup();
+    const { page, form, auth, nav, log } = await setup();
     auth.login.mockResolvedValue({ success: login() });
     form.controls.email.setValue('a@bcde');
     form.controls.password.setValue('velmora2026');
@@ -219,7 +221,7 @@ describe('SigninPage', () => {
   });
 
   it('stores nothing and keeps what was typed when login is refused', async () => {
-    const { page, form, auth, session, common, nav } = setup();
+    const { page, form, auth, session, common, nav } = await setup();
     const error = refusal('These credentials do not match our records.', 401);
     auth.login.mockRejectedValue(error);
     form.controls.email.setValue('a@bcde');
@@ -234,8 +236,8 @@ describe('SigninPage', () => {
     expect(form.getRawValue()).toMatchObject({ email: 'a@bcde', password: 'wrong-password' });
   });
 
-  it('switches the password between hidden and plain text', () => {
-    const { fixture } = setup();
+  it('switches the password between hidden and plain text', async () => {
+    const { fixture } = await setup();
     const input = () => fixture.nativeElement.querySelector('ion-input[formcontrolname="password"]');
     const eye = () => input().querySelector('ion-button');
     expect(input().type).toBe('password');
