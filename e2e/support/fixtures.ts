@@ -53,10 +53,12 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
-/** Lets Ionic finish its page and overlay transitions before a picture or an audit. */
+/** Lets Ionic finish its page and overlay transitions, and the loader go, before a picture or an audit. */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => !document.querySelector('.ion-page-invisible, .ion-animating, [class*="overlay-"][class*="animat"]'),
+    () =>
+      !document.querySelector('ion-loading') &&
+      !document.querySelector('.ion-page-invisible, .ion-animating, [class*="overlay-"][class*="animat"]'),
   );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PushService } from '../../platform/push.service';
@@ -83,7 +83,8 @@ function setup(stored: Record<string, string> = {}) {
   return { auth, session, common, push, nav, menu, log, store };
 }
 
-function create() {
+async function create() {
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(DashboardPage);
   fixture.detectChanges();
   return { fixture, page: fixture.componentInstance };
@@ -94,7 +95,7 @@ const text = (el: HTMLElement) => el.textContent?.replace(/\s+/g, ' ').trim() ??
 describe('DashboardPage', () => {
   it('shows the figures exactly as received and copies the unread count', async () => {
     const { auth, common } = setup();
-    const { fixture } = create();
+    const { fixture } = await create();
     await settle();
     fixture.detectChanges();
 
@@ -117,6 +118,19 @@ describe('DashboardPage', () => {
     expect(text(fixture.nativeElement)).toContain('Velmora Manager App provide candidate vacanciies');
   });
 
+  it('names the stored branch in the header until the selector has loaded', async () => {
+    setup({ subdomain: 'riverside' });
+    TestBed.configureTestingModule({ deferBlockBehavior: DeferBlockBehavior.Manual });
+    const { fixture } = await create();
+    await settle();
+    fixture.detectChanges();
+    expect(text(fixture.nativeElement.querySelector('.branch-placeholder'))).toBe('Riverside Staffing');
+
+    const [selector] = await fixture.getDeferBlocks();
+    await selector.render(DeferBlockState.Complete);
+    expect(fixture.nativeElement.querySelector('ion-select')?.getAttribute('placeholder')).toBe('Select Your Branch');
+  });
+
   it.each([
     { status: 401, expected: ['showLoader', 'dashboard', 'hideLoader', 'replace /signin', 'failed'] },
     { status: 500, expected: ['showLoader', 'dashboard', 'failed'] },
@@ -128,7 +142,7 @@ describe('DashboardPage', () => {
       log.push('dashboard');
       throw error;
     });
-    const { fixture } = create();
+    const { fixture } = await create();
     await settle();
     fixture.detectChanges();
 
@@ -141,7 +155,7 @@ describe('DashboardPage', () => {
   it('leaves user_id out of both requests when nobody is signed in', async () => {
     const { auth, store } = setup();
     delete store['user_id'];
-    create();
+    await create();
     await settle();
     expect(auth.dashboard).toHaveBeenCalledWith({});
     expect(auth.updateFirebaseFCM).toHaveBeenCalledWith({ player_id: '' });
@@ -154,7 +168,7 @@ describe('DashboardPage', () => {
     ])('$name', async ({ ids, playerId }) => {
       const { auth, push } = setup();
       push.getIds.mockResolvedValue(ids);
-      create();
+      await create();
       await settle();
       expect(auth.updateFirebaseFCM).toHaveBeenCalledTimes(1);
       expect(auth.updateFirebaseFCM).toHaveBeenCalledWith({ user_id: '42', player_id: playerId });
@@ -167,7 +181,7 @@ describe('DashboardPage', () => {
       const { auth, push, common } = setup();
       if (fail === 'getIds') push.getIds.mockRejectedValue(new Error('no push here'));
       else auth.updateFirebaseFCM.mockRejectedValue(failure(500, 'Server error'));
-      create();
+      await create();
       await settle();
       expect(common.failed).not.toHaveBeenCalled();
       expect(common.presentToast).not.toHaveBeenCalled();
@@ -177,7 +191,7 @@ describe('DashboardPage', () => {
   describe('tenant switch', () => {
     it('writes the new subdomain before the roles request, then reloads the figures', async () => {
       const { auth, log, store } = setup();
-      const { page } = create();
+      const { page } = await create();
       await settle();
       log.length = 0;
 
@@ -200,7 +214,7 @@ describe('DashboardPage', () => {
 
     it('keeps the new subdomain but not the role or figures when the roles request fails', async () => {
       const { auth, common, store } = setup();
-      const { page } = create();
+      const { page } = await create();
       await settle();
       auth.getUserData.mockRejectedValue(failure(422, 'No access to this branch'));
 
@@ -221,7 +235,7 @@ describe('DashboardPage', () => {
     const { auth, store } = setup();
     if (branches === undefined) delete store['branches'];
     else store['branches'] = branches;
-    const { page } = create();
+    const { page } = await create();
     await settle();
     expect(page['availableTenants']()).toEqual([]);
     expect(auth.dashboard).toHaveBeenCalled();
@@ -230,10 +244,10 @@ describe('DashboardPage', () => {
   it.each([
     { name: 'without a connection opens one', socket: undefined, connects: 1 },
     { name: 'with a connection opens none', socket: {}, connects: 0 },
-  ])('becoming visible enables the menu and $name', ({ socket, connects }) => {
+  ])('becoming visible enables the menu and $name', async ({ socket, connects }) => {
     const { common, menu } = setup();
     common.socket.set(socket);
-    const { page } = create();
+    const { page } = await create();
     page.ionViewWillEnter();
     expect(menu.enable).toHaveBeenCalledWith(true);
     expect(common.connectSocket).toHaveBeenCalledTimes(connects);
@@ -246,7 +260,7 @@ describe('DashboardPage', () => {
     { tile: 'Candidate', path: '/candidate/list', extras: {} },
   ])('$tile opens $path', async ({ tile, path, extras }) => {
     const { nav } = setup();
-    const { fixture } = create();
+    const { fixture } = await create();
     await settle();
     fixture.detectChanges();
     const button = [...fixture.nativeElement.querySelectorAll('button')].find((b) => text(b).includes(tile));
@@ -256,7 +270,7 @@ describe('DashboardPage', () => {
 
   it('has no reaction on the deleted-shift and time-sheet tiles', async () => {
     setup();
-    const { fixture } = create();
+    const { fixture } = await create();
     await settle();
     fixture.detectChanges();
     const still = [...fixture.nativeElement.querySelectorAll('.tile:not(button) .label')].map((t) =>

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -41,6 +41,9 @@ export class DashboardPage implements OnInit {
   protected readonly dashboardData = signal<DashboardStats | undefined>(undefined);
   protected readonly availableTenants = signal<Tenant[]>([]);
   protected readonly selectedBranch = signal<string | null>(null);
+  protected readonly selectedBranchName = computed(
+    () => this.availableTenants().find((tenant) => tenant.subdomain === this.selectedBranch())?.name,
+  );
 
   protected readonly shortcuts: readonly Shortcut[] = [
     { label: 'Vacancies', icon: 'briefcase-outline', path: '/vacancy/list' },
