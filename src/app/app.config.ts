@@ -1,8 +1,12 @@
+import { DOCUMENT } from '@angular/common';
 import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentInjector,
+  EnvironmentProviders,
   inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
   runInInjectionContext,
@@ -14,12 +18,33 @@ import {
   withComponentInputBinding,
   withPreloading,
 } from '@angular/router';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonicConfig, initialize } from '@ionic/core/components';
 import { from, switchMap } from 'rxjs';
 import { routes } from './app.routes';
 import { ShellMenuController } from './shared/shell-menu.controller';
+
+/**
+ * What provideIonicAngular() sets up, less its root PopoverController: that one brings the whole
+ * popover implementation into the first bundle (about 25 kB), and only the candidate profile opens
+ * a popover, so its route provides it (pages/candidate/show/show.routes.ts).
+ */
+export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic's custom-elements build hides elements it has not hydrated unless told it is this build.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+    ModalController,
+  ]);
+}
 
 /**
  * The interceptor needs CommonService (for the session-expired modal), and with it the toast,
@@ -27,7 +52,7 @@ import { ShellMenuController } from './shared/shell-menu.controller';
  * has loaded the same code already, so importing it on the first request costs nothing there
  * and keeps it out of the first bundle.
  */
-const interceptor: HttpInterceptorFn = (req, next) => {
+export const lazyInterceptor: HttpInterceptorFn = (req, next) => {
   const injector = inject(EnvironmentInjector);
   return from(import('./services/interceptor/interceptor.service')).pipe(
     switchMap(({ interceptorFn }) => runInInjectionContext(injector, () => interceptorFn(req, next))),
@@ -40,10 +65,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: MenuController, useExisting: ShellMenuController },
     provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAllModules)),
-    provideHttpClient(withInterceptors([interceptor])),
+    provideHttpClient(withInterceptors([lazyInterceptor])),
   ],
 };

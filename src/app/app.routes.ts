@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
 // Every screen is its own lazy chunk; the router preloads the rest once the first one is open.
+// The candidate profile comes through a child route file so that it can provide PopoverController.
 // The option picker, publish options, document upload and session-expired screens are modals
 // opened through ModalController, never by address, so they have no route here.
 // There is deliberately no catch-all: an unknown address matches nothing.
@@ -20,7 +21,7 @@ export const routes: Routes = [
   { path: 'candidate/list', loadComponent: () => import('./pages/candidate/list/list.page').then((m) => m.ListPage) },
   {
     path: 'candidate/show/:id',
-    loadComponent: () => import('./pages/candidate/show/show.page').then((m) => m.ShowPage),
+    loadChildren: () => import('./pages/candidate/show/show.routes').then((m) => m.showRoutes),
   },
   {
     path: 'notification/list',
