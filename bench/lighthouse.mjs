@@ -2,7 +2,7 @@
 // local backend: the sign-in screen, and the dashboard of a signed-in manager.
 // Mobile preset, simulated throttling, five runs per screen, medians printed.
 //
-//   npm run bench:lighthouse            (CHROME_PATH overrides /usr/bin/chromium, RUNS the run count)
+//   npm run bench:lighthouse    (CHROME_PATH overrides /usr/bin/chromium, RUNS the run count, APP_DIR the build)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,7 +16,10 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const APP_DIR = path.join(root, 'dist/velmora-manager/browser');
+// A build named by APP_DIR (another configuration, a copy elsewhere) is measured as it is.
+const APP_DIR = process.env.APP_DIR
+  ? path.resolve(process.env.APP_DIR)
+  : path.join(root, 'dist/velmora-manager/browser');
 const RUNS = Number(process.env.RUNS ?? 5);
 const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
 const DEMO = { email: 'manager@velmora.test', password: 'velmora2026', subdomain: 'northfield' };
@@ -37,6 +40,7 @@ function newestChange(entry) {
 }
 
 function ensureBuild() {
+  if (process.env.APP_DIR) return;
   const index = path.join(APP_DIR, 'index.html');
   const sources = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json']
     .map((s) => path.join(root, s))
