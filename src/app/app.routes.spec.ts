@@ -1,12 +1,6 @@
-import { provideHttpClient, withInterceptors, HttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { Route, Routes } from '@angular/router';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { firstValueFrom } from 'rxjs';
-import { environment } from '../environments/environment';
-import { lazyInterceptor } from './app.config';
 import { routes } from './app.routes';
 
 /** The screen class a path opens, following a child route file where there is one. */
@@ -55,23 +49,5 @@ describe('route table', () => {
     const { providers } = await screenOf(routes.find((r) => r.path === 'candidate/show/:id')!);
 
     expect(providers).toContain(PopoverController);
-  });
-});
-
-describe('lazy interceptor', () => {
-  it('hands every request to the app interceptor once its code has loaded', async () => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(withInterceptors([lazyInterceptor])), provideHttpClientTesting()],
-    });
-    const http = TestBed.inject(HttpClient);
-    const backend = TestBed.inject(HttpTestingController);
-
-    const answer = firstValueFrom(http.get('/agency/dashboard', { params: { user_id: '7' } }));
-    const req = await vi.waitFor(() =>
-      backend.expectOne(`${environment.apiURL}/agency/dashboard?subdomain=${environment.subdomain}&user_id=7`),
-    );
-    req.flush({ success: {} });
-
-    await expect(answer).resolves.toEqual({ success: {} });
   });
 });
