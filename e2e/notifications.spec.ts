@@ -42,7 +42,9 @@ test('the bell opens the notifications, scrolling loads page 2, and Clear All em
   await checkScreen('notifications-page-1');
 
   const pageTwo = page.waitForRequest((r) => new URL(r.url()).searchParams.get('page') === '2');
-  await list.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await list
+    .locator('ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await pageTwo;
   await expect(items).toHaveCount(first.length + second.length);
   await expect(items.nth(first.length).locator('.text')).toHaveText(second[0].text);
