@@ -16,7 +16,7 @@ import { ShellMenuController } from './shared/shell-menu.controller';
 type OpenedHandler = (data: Record<string, unknown> | undefined) => unknown;
 
 /** Every collaborator of the shell, each call recorded in one array so the order can be asserted. */
-async function setup(options: { url?: string; failing?: string; template?: string } = {}) {
+async function setup(options: { url?: string; failing?: string; pending?: string; template?: string } = {}) {
   const calls: string[] = [];
   let opened: OpenedHandler | undefined;
   let ready!: () => void;
@@ -27,6 +27,7 @@ async function setup(options: { url?: string; failing?: string; template?: strin
     (...args: unknown[]) => {
       calls.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(', ')})` : name);
       if (name === options.failing) return Promise.reject(new Error(`${name} refused`));
+      if (name === options.pending) return new Promise(() => undefined);
       return Promise.resolve(result);
     };
 
@@ -137,6 +138,21 @@ describe('AppComponent', () => {
     ]);
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
+  });
+
+  it('sets up push even while the side menu is still loading', async () => {
+    const { calls, started } = await setup({ pending: 'menu.enable' });
+
+    await started();
+
+    expect(calls.slice(5)).toEqual([
+      'menu.enable(false)',
+      'push.setAppId("53908a8d-fac6-4053-a7e8-7b67b596fba3", "4820175390264")',
+      'push.showInForeground',
+      'push.onReceived',
+      'push.onOpened',
+      'push.endInit',
+    ]);
   });
 
   describe('a tapped notification', () => {

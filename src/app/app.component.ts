@@ -18,6 +18,7 @@ import type { PushService } from './platform/push.service';
 import type { CommonService } from './services/common/common.service';
 import type { ChatEntry } from './services/common/common.models';
 import { isShownPath } from './shared/navigation';
+import { ShellMenuController } from './shared/shell-menu.controller';
 
 @Component({
   selector: 'app-root',
@@ -53,7 +54,9 @@ export class AppComponent {
     await step('Splash hide', () => splash.hide());
     await step('Status bar black-opaque style', () => statusBar.styleBlackOpaque());
     await step('Status bar overlay', () => statusBar.setOverlaysWebView(false));
-    await step('Side menu disable', () => this.menu.enable(false));
+    // Issued in order but not awaited: the menu's code may still be on its way (ShellMenuController
+    // holds the call until then), and push set-up must not wait for it.
+    void step('Side menu disable', () => this.menu.enable(false));
     await step('Push set-up', () => this.initOnsignal(this.injector.get(PushService)));
   }
 
@@ -89,7 +92,15 @@ export class AppComponent {
   private async loadSideMenu(): Promise<void> {
     const slot = this.menuSlot();
     if (!slot) return;
-    const { SideMenuComponent } = await import('./shared/side-menu/side-menu.component');
+    let SideMenuComponent;
+    try {
+      ({ SideMenuComponent } = await import('./shared/side-menu/side-menu.component'));
+    } catch (error) {
+      // Without its code there is no menu; let held menu calls go through to nothing rather than wait forever.
+      console.warn('Side menu could not be loaded', error);
+      this.injector.get(ShellMenuController).menuPresent();
+      return;
+    }
     const menu = slot.createComponent(SideMenuComponent).instance;
     menu.closeMenu.subscribe(() => void this.closeMenu());
     menu.openPage.subscribe((path) => void this.openMenuEntry(path));
