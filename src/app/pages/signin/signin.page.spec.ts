@@ -220,6 +220,16 @@ describe('SigninPage', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith('/dashboard', { replaceUrl: true });
   });
 
+  it('stores nothing from an answer without the user record', async () => {
+    const { page, auth, session, nav } = await setup();
+    auth.login.mockResolvedValue({ success: { token: 'tok-1', subdomain: 'riverside' } });
+
+    await page['signInClient']();
+
+    expect(session.set).not.toHaveBeenCalled();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
   it('stores nothing and keeps what was typed when login is refused', async () => {
     const { page, form, auth, session, common, nav } = await setup();
     const error = refusal('These credentials do not match our records.', 401);

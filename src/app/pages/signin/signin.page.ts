@@ -13,7 +13,7 @@ import { businessOutline, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutl
 import { Tenant } from '../../services/auth/auth.models';
 import { AuthService } from '../../services/auth/auth.service';
 import { CommonService } from '../../services/common/common.service';
-import { SessionService } from '../../services/session/session.service';
+import { SessionKey, SessionService } from '../../services/session/session.service';
 import { SigninField, ValidationService } from '../../services/validation/validation.service';
 
 @Component({
@@ -129,15 +129,19 @@ export class SigninPage {
     const loading = this.common.showLoader();
     try {
       const answer = await this.auth.login({ email, password, role_id });
-      const success = answer.success;
+      // Read in full before the first write, so a malformed answer leaves no half-written session.
+      const { token, subdomain, tenant_id, user_details, role_user_id } = answer.success;
+      const entries: [SessionKey, string][] = [
+        ['access_token', token],
+        ['subdomain', subdomain],
+        ['tenant_id', String(tenant_id)],
+        ['user_id', String(user_details.id)],
+        ['user_details', JSON.stringify(user_details)],
+        ['role_user_id', String(role_user_id)],
+      ];
       await loading;
       await this.common.hideLoader();
-      await this.session.set('access_token', success.token);
-      await this.session.set('subdomain', success.subdomain);
-      await this.session.set('tenant_id', String(success.tenant_id));
-      await this.session.set('user_id', String(success.user_details.id));
-      await this.session.set('user_details', JSON.stringify(success.user_details));
-      await this.session.set('role_user_id', String(success.role_user_id));
+      for (const [key, value] of entries) await this.session.set(key, value);
       await this.common.connectSocket();
       await this.nav.navigateForward('/dashboard', { replaceUrl: true });
     } catch (e) {
