@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { SESSION_EXPIRED_OK, SessionExpiredPage } from './session-expired.page';
 
 describe('SessionExpiredPage', () => {
-  it('shows its texts and OK closes its own modal with the result record', async () => {
+  it('shows its texts, names itself by its title, and OK closes its own modal with the result record', async () => {
     const modal = { dismiss: vi.fn(async () => true) };
     const modalCtrl = { dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({
@@ -18,7 +18,10 @@ describe('SessionExpiredPage', () => {
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
 
-    expect(element.querySelector('h2')?.textContent).toBe('Session Expired');
+    const title = element.querySelector('h2');
+    expect(title?.textContent).toBe('Session Expired');
+    expect(title?.id).toBeTruthy();
+    expect(element.querySelector('[role="alertdialog"]')?.getAttribute('aria-labelledby')).toBe(title?.id);
     expect(element.querySelector('p')?.textContent).toBe('Your session has been expired please login to continue.');
     const ok = element.querySelector('ion-button') as HTMLElement;
     expect(ok.textContent?.trim()).toBe('OK');

@@ -7,6 +7,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 /** The role with which OK closes the modal; the modal refuses to close with any other. */
 export const SESSION_EXPIRED_OK = 'ok';
 
+/**
+ * The modal's title, also its accessible name: Ionic forwards only `aria-label` (not
+ * `aria-labelledby`) to the dialog element inside its shadow root, where an id reference to this
+ * page's heading would not resolve anyway.
+ */
+export const SESSION_EXPIRED_TITLE = 'Session Expired';
+
 export interface SessionExpiredResult {
   dismissed: true;
   dismissType: typeof SESSION_EXPIRED_OK;
@@ -22,6 +29,8 @@ export interface SessionExpiredResult {
 export class SessionExpiredPage {
   private readonly ownModal = inject(IonModalToken, { optional: true });
   private readonly modalCtrl = inject(ModalController);
+
+  protected readonly title = SESSION_EXPIRED_TITLE;
 
   /** Closes this very modal: several may be open at once, each closed by its own OK. */
   protected async confirm(): Promise<void> {

@@ -152,13 +152,17 @@ describe('CommonService', () => {
   });
 
   describe('sessionExpired', () => {
-    it('shows the modal that only OK closes, each call its own', async () => {
+    it('shows the modal, named by its title, that only OK closes, each call its own', async () => {
       await common.sessionExpired();
       await common.sessionExpired();
 
       expect(overlays.modal.showing).toHaveLength(2);
       const [options] = overlays.modal.created.map((m) => m.options);
-      expect(options).toMatchObject({ component: SessionExpiredPage, backdropDismiss: false });
+      expect(options).toMatchObject({
+        component: SessionExpiredPage,
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': 'Session Expired' },
+      });
       const canDismiss = options['canDismiss'] as (data: unknown, role?: string) => Promise<boolean>;
       expect(await canDismiss(undefined, 'backdrop')).toBe(false);
       expect(await canDismiss(undefined, undefined)).toBe(false);

@@ -107,11 +107,13 @@ export class CommonService {
 
   async sessionExpired(): Promise<void> {
     try {
-      const { SessionExpiredPage, SESSION_EXPIRED_OK } =
+      const { SessionExpiredPage, SESSION_EXPIRED_OK, SESSION_EXPIRED_TITLE } =
         await import('../../modal/session-expired/session-expired.page');
       const modal = await this.modalCtrl.create({
         component: SessionExpiredPage,
         backdropDismiss: false,
+        // The dialog Ionic draws around the page needs a name of its own.
+        htmlAttributes: { 'aria-label': SESSION_EXPIRED_TITLE },
         // OK is the only way out: no back button, no Escape, no swipe.
         canDismiss: (_data?: unknown, role?: string) => Promise.resolve(role === SESSION_EXPIRED_OK),
       });
