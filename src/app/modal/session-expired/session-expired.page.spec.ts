@@ -32,4 +32,20 @@ describe('SessionExpiredPage', () => {
     expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: true, dismissType: 'ok' }, SESSION_EXPIRED_OK);
     expect(modalCtrl.dismiss).not.toHaveBeenCalled();
   });
+
+  it('two shown at once name their heading and text with ids of their own', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: {} }] });
+    const pages = [TestBed.createComponent(SessionExpiredPage), TestBed.createComponent(SessionExpiredPage)];
+    await Promise.all(pages.map((p) => p.whenStable()));
+
+    const references = pages.map((p) => {
+      const dialog = (p.nativeElement as HTMLElement).querySelector('[role="alertdialog"]') as HTMLElement;
+      const labelled = dialog.getAttribute('aria-labelledby') ?? '';
+      const described = dialog.getAttribute('aria-describedby') ?? '';
+      expect(dialog.querySelector('h2')?.id).toBe(labelled);
+      expect(dialog.querySelector('p')?.id).toBe(described);
+      return [labelled, described];
+    });
+    expect(new Set(references.flat()).size).toBe(4);
+  });
 });

@@ -19,6 +19,9 @@ export interface SessionExpiredResult {
   dismissType: typeof SESSION_EXPIRED_OK;
 }
 
+/** Several of these modals can be open at once; each names its heading and text uniquely. */
+let instances = 0;
+
 @Component({
   selector: 'app-session-expired',
   templateUrl: './session-expired.page.html',
@@ -31,6 +34,9 @@ export class SessionExpiredPage {
   private readonly modalCtrl = inject(ModalController);
 
   protected readonly title = SESSION_EXPIRED_TITLE;
+  private readonly instance = ++instances;
+  protected readonly titleId = `session-expired-title-${this.instance}`;
+  protected readonly messageId = `session-expired-message-${this.instance}`;
 
   /** Closes this very modal: several may be open at once, each closed by its own OK. */
   protected async confirm(): Promise<void> {
