@@ -12,13 +12,14 @@ test('switching branch shows the other branch figures and sends later requests t
   expect(riverside).not.toEqual(northfield);
 
   await page.goto('/signin');
-  await signInThroughScreen(page);
+  await signInThroughScreen(page, { checkScreen });
   await expect.poll(() => shownTiles(page)).toEqual(northfield);
+  await checkScreen('dashboard-northfield');
 
   const dashboard = shown(page, 'app-dashboard');
   const roles = page.waitForRequest((r) => r.url().includes('/agency/rolesby_email'));
   const figures = page.waitForRequest((r) => r.url().includes('/agency/dashboard'));
-  await choose(page, dashboard.locator('ion-select'), 'Riverside Staffing');
+  await choose(page, dashboard.locator('ion-select'), 'Riverside Staffing', checkScreen);
 
   expect(new URL((await roles).url()).searchParams.get('subdomain')).toBe('riverside');
   expect(new URL((await figures).url()).searchParams.get('subdomain')).toBe('riverside');
@@ -31,7 +32,7 @@ test('switching branch shows the other branch figures and sends later requests t
   expect(new URL((await next).url()).searchParams.get('subdomain')).toBe('riverside');
 });
 
-test('the shortcut tiles open their screens', async ({ page }) => {
+test('the shortcut tiles open their screens', async ({ page, checkScreen }) => {
   await page.goto('/signin');
   await signInThroughScreen(page);
   const dashboard = shown(page, 'app-dashboard');
@@ -39,4 +40,5 @@ test('the shortcut tiles open their screens', async ({ page }) => {
 
   await dashboard.getByRole('button', { name: /Applied Vacancies/ }).click();
   await expect(page).toHaveURL(/\/vacancy\/list\?applied=true$/);
+  await checkScreen('vacancy-list-applied');
 });

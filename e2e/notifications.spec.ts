@@ -23,8 +23,9 @@ test('the bell opens the notifications, scrolling loads page 2, and Clear All em
   expect(second.length).toBeGreaterThan(0);
 
   await page.goto('/signin');
-  await signInThroughScreen(page);
+  await signInThroughScreen(page, { checkScreen });
   await expect(page).toHaveURL(/\/dashboard$/);
+  await checkScreen('dashboard');
   await shown(page, 'app-dashboard').getByRole('button', { name: 'Notifications' }).click();
 
   await expect(page).toHaveURL(/\/notification\/list$/);

@@ -11,9 +11,10 @@ test('an expired token shows the Session Expired modal, and OK lands on sign-in'
 }) => {
   await page.goto('/signin');
   const login = page.waitForResponse((r) => r.url().includes('/agency/login/'));
-  await signInThroughScreen(page);
+  await signInThroughScreen(page, { checkScreen });
   const { success } = await (await login).json();
   await expect(shown(page, 'app-dashboard').getByText('Welcome to Velmora Manager')).toBeVisible();
+  await checkScreen('dashboard');
 
   // Wait for the server to stop honouring the checkScreen's token.
   const stored = await storedSession(page);

@@ -51,7 +51,7 @@ test.describe('sign-in', () => {
     expect(message).not.toBe('');
     await page.goto('/signin');
 
-    await signInThroughScreen(page, { password: 'not-the-password' });
+    await signInThroughScreen(page, { password: 'not-the-password', checkScreen });
 
     await expect(toast(page, message)).toHaveClass(/ion-color-danger/);
     await expect(page).toHaveURL(/\/signin$/);

@@ -9,13 +9,17 @@ test('Sign Out lands on sign-in, and back shows nothing of the signed-out manage
   const session = await api.signIn('northfield');
   const [notice] = await api.notifications(session, 1);
   await page.goto('/');
-  await signInThroughScreen(page);
+  await expect(page).toHaveURL(/\/signin$/);
+  await checkScreen('signin-after-launch');
+  await signInThroughScreen(page, { checkScreen });
   await expect(page).toHaveURL(/\/dashboard$/);
+  await checkScreen('dashboard');
 
   // One more screen of this manager in the history, so that back has something to reveal.
   await shown(page, 'app-dashboard').getByRole('button', { name: 'Notifications' }).click();
   const list = shown(page, 'app-notification-list');
   await expect(list.getByText(notice.text, { exact: true })).toBeVisible();
+  await checkScreen('notifications');
 
   await list.getByRole('button', { name: 'Open menu' }).click();
   const menu = page.locator('ion-menu');

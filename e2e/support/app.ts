@@ -10,9 +10,16 @@ export function toast(page: Page, message: string): Locator {
 }
 
 /** Picks one option of an ion-select (they open as action sheets in this app). */
-export async function choose(page: Page, select: Locator, option: string): Promise<void> {
+export async function choose(
+  page: Page,
+  select: Locator,
+  option: string,
+  checkScreen?: (name: string) => Promise<void>,
+): Promise<void> {
   await select.click();
   const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('radio', { name: option })).toBeVisible();
+  await checkScreen?.('branch-choice');
   await sheet.getByRole('radio', { name: option }).click();
   await expect(sheet).toBeHidden();
 }
@@ -35,7 +42,7 @@ export async function signInThroughScreen(page: Page, steps: SignInSteps = {}): 
   await signin.getByLabel('Email Address', { exact: true }).fill(email);
   const branchSelect = signin.locator('ion-select');
   await expect(branchSelect).toBeVisible();
-  await choose(page, branchSelect, branch);
+  await choose(page, branchSelect, branch, checkScreen);
   await signin.getByLabel('Password', { exact: true }).fill(password);
   await checkScreen?.('signin-filled');
   await signin.getByRole('button', { name: 'Login' }).click();

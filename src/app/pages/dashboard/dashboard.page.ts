@@ -41,6 +41,8 @@ export class DashboardPage implements OnInit {
   protected readonly dashboardData = signal<DashboardStats | undefined>(undefined);
   protected readonly availableTenants = signal<Tenant[]>([]);
   protected readonly selectedBranch = signal<string | null>(null);
+  /** The chooser sheet names itself, so assistive technology announces what it offers. */
+  protected readonly branchSheet = { htmlAttributes: { 'aria-label': 'Select Your Branch' } };
   protected readonly selectedBranchName = computed(
     () => this.availableTenants().find((tenant) => tenant.subdomain === this.selectedBranch())?.name,
   );

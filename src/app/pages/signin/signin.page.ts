@@ -42,6 +42,8 @@ export class SigninPage {
 
   protected readonly availableTenants = signal<Tenant[]>([]);
   protected readonly showPassword = signal(false);
+  /** The chooser sheet names itself, so assistive technology announces what it offers. */
+  protected readonly branchSheet = { htmlAttributes: { 'aria-label': 'Select Your Branch' } };
 
   private emailAddress = '';
   private roleId: number | null = null;
