@@ -21,16 +21,17 @@ import {
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { from, switchMap } from 'rxjs';
 import { routes } from './app.routes';
 import { ShellMenuController } from './shared/shell-menu.controller';
 
 /**
- * What provideIonicAngular() sets up, less its root PopoverController: that one brings the whole
- * popover implementation into the first bundle (about 25 kB), and only the candidate profile opens
- * a popover, so its route provides it (pages/candidate/show/show.routes.ts).
+ * What provideIonicAngular() sets up, less its root ModalController and PopoverController: each
+ * brings its whole overlay implementation into the first bundle (about 42 and 25 kB). A screen
+ * that opens one provides it on its route or component (the candidate profile's popover:
+ * pages/candidate/show/show.routes.ts); CommonService loads its ModalController when a session
+ * expires (services/common/modals.ts).
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -42,7 +43,6 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }
 

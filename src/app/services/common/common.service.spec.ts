@@ -5,6 +5,7 @@ import { SessionExpiredPage } from '../../modal/session-expired/session-expired.
 import { SESSION_KEYS } from '../session/session.service';
 import { blobBytes, fakeOverlays, memoryStorages, Overlays, settle, Storages } from '../testing/fakes';
 import { CommonService, LOADER_LOGO } from './common.service';
+import { MODALS_LOADER } from './modals';
 
 function failure(body: unknown, status = 422): HttpErrorResponse {
   return new HttpErrorResponse({ error: body, status, statusText: 'Failed' });
@@ -14,13 +15,22 @@ describe('CommonService', () => {
   let overlays: Overlays;
   let storages: Storages;
   let common: CommonService;
+  let loadModals: ReturnType<typeof vi.fn<() => Promise<unknown>>>;
 
   beforeEach(() => {
     // The toolkit failures provoked below are reported on the console only.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     overlays = fakeOverlays();
     storages = memoryStorages();
-    TestBed.configureTestingModule({ providers: [...overlays.providers, ...storages.providers, provideHttpClient()] });
+    loadModals = vi.fn(() => Promise.resolve<unknown>(overlays.modal));
+    TestBed.configureTestingModule({
+      providers: [
+        ...overlays.providers,
+        ...storages.providers,
+        provideHttpClient(),
+        { provide: MODALS_LOADER, useValue: loadModals },
+      ],
+    });
     common = TestBed.inject(CommonService);
   });
 
@@ -185,9 +195,16 @@ describe('CommonService', () => {
       expect(overlays.nav.navigateRoot).toHaveBeenCalledWith('/signin');
     });
 
-    it('does not reject when the modal cannot be shown', async () => {
-      overlays.modal.create.mockRejectedValueOnce(new Error('no toolkit'));
+    it.each([
+      { name: 'the toolkit fails', fail: () => overlays.modal.create.mockRejectedValueOnce(new Error('no toolkit')) },
+      {
+        name: "the modal's code does not load",
+        fail: () => loadModals.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module')),
+      },
+    ])('does not reject when $name', async ({ fail }) => {
+      fail();
       await expect(common.sessionExpired()).resolves.toBeUndefined();
+      expect(overlays.modal.showing).toHaveLength(0);
     });
   });
 

@@ -1,7 +1,6 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import dayjs from 'dayjs/esm';
@@ -20,6 +19,7 @@ import type {
   UnreadCountRes,
 } from './common.models';
 import { Envelope, errorMessage } from './envelope';
+import { MODALS_LOADER } from './modals';
 import { RealtimeHandle, RealtimeSocket, SOCKET_IO_LOADER, ScreenHandlers } from './realtime';
 
 export type { RealtimeHandle } from './realtime';
@@ -40,7 +40,7 @@ export class CommonService {
   private readonly session = inject(SessionService);
   private readonly toastCtrl = inject(ToastController);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly loadModals = inject(MODALS_LOADER);
   private readonly nav = inject(NavController);
   private readonly loadSocketIo = inject(SOCKET_IO_LOADER);
 
@@ -107,9 +107,11 @@ export class CommonService {
 
   async sessionExpired(): Promise<void> {
     try {
-      const { SessionExpiredPage, SESSION_EXPIRED_OK, SESSION_EXPIRED_TITLE } =
-        await import('../../modal/session-expired/session-expired.page');
-      const modal = await this.modalCtrl.create({
+      const [{ SessionExpiredPage, SESSION_EXPIRED_OK, SESSION_EXPIRED_TITLE }, modals] = await Promise.all([
+        import('../../modal/session-expired/session-expired.page'),
+        this.loadModals(),
+      ]);
+      const modal = await modals.create({
         component: SessionExpiredPage,
         backdropDismiss: false,
         // The dialog Ionic draws around the page needs a name of its own.
