@@ -10,6 +10,7 @@ import { SplashService } from './platform/splash.service';
 import { StatusBarService } from './platform/status-bar.service';
 import { CommonService } from './services/common/common.service';
 import { ChatEntry } from './services/common/common.models';
+import { AfterFirstScreen } from './shared/after-first-screen';
 import { ShellMenuController } from './shared/shell-menu.controller';
 
 // The shell's handler returns its promise, which lets a test wait until the tap is fully handled.
@@ -21,6 +22,12 @@ async function setup(options: { url?: string; failing?: string; pending?: string
   let opened: OpenedHandler | undefined;
   let ready!: () => void;
   const readyPromise = new Promise<string>((resolve) => (ready = () => resolve('dom')));
+  let render!: () => void;
+  const rendered = new Promise<void>((resolve) => (render = resolve));
+  let settle!: () => void;
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+  let askForMenu!: () => void;
+  const wanted = new Promise<void>((resolve) => (askForMenu = resolve));
 
   const record =
     (name: string, result?: unknown) =>
@@ -74,7 +81,8 @@ async function setup(options: { url?: string; failing?: string; pending?: string
       },
       { provide: Router, useValue: { url: options.url ?? '/dashboard' } },
       { provide: CommonService, useValue: common },
-      { provide: ShellMenuController, useValue: { menuPresent: () => calls.push('menu present') } },
+      { provide: ShellMenuController, useValue: { menuPresent: () => calls.push('menu present'), wanted } },
+      { provide: AfterFirstScreen, useValue: { settled: () => settled, rendered: () => rendered } },
     ],
   });
   // The shell's logic without the router outlet, which needs a real navigation stack.
@@ -94,7 +102,7 @@ async function setup(options: { url?: string; failing?: string; pending?: string
     calls.length = 0;
     await opened?.(data);
   };
-  return { app, fixture, calls, common, started, open };
+  return { app, fixture, calls, common, started, open, settle, askForMenu, render };
 }
 
 describe('AppComponent', () => {
@@ -195,6 +203,17 @@ describe('AppComponent', () => {
     });
   });
 
+  it('takes the start-up splash away once the first screen has rendered', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="app-splash">Velmora Manager</div>');
+    const { render } = await setup();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(document.getElementById('app-splash')).not.toBeNull();
+
+    render();
+
+    await vi.waitFor(() => expect(document.getElementById('app-splash')).toBeNull());
+  });
+
   describe('side menu', () => {
     it('Sign Out closes the menu, ends the session, then opens the sign-in screen as the only screen', async () => {
       const { app, calls, started } = await setup();
@@ -206,11 +225,15 @@ describe('AppComponent', () => {
       expect(calls).toEqual(['menu.close', 'common.endSession', 'nav.navigateRoot("/signin", {"replaceUrl":true})']);
     });
 
-    it('is loaded after the first render, and its Sign Out entry runs the Sign Out', async () => {
+    it('is loaded once the first screen has settled, and its Sign Out entry runs the Sign Out', async () => {
       document.body.insertAdjacentHTML('beforeend', '<div id="main-content"></div>');
-      const { fixture, calls } = await setup({ template: '<ng-container #menuSlot />' });
+      const { fixture, calls, settle } = await setup({ template: '<ng-container #menuSlot />' });
       const el = fixture.nativeElement as HTMLElement;
       fixture.detectChanges();
+      await fixture.whenStable();
+      expect(el.querySelector('ion-menu')).toBeNull();
+
+      settle();
       await vi.waitFor(() => expect(calls).toContain('menu present'));
       calls.length = 0;
 
@@ -219,6 +242,18 @@ describe('AppComponent', () => {
       await vi.waitFor(() =>
         expect(calls).toEqual(['menu.close', 'common.endSession', 'nav.navigateRoot("/signin", {"replaceUrl":true})']),
       );
+      document.getElementById('main-content')?.remove();
+    });
+
+    it('is loaded straight away when the manager asks for it before start-up has settled', async () => {
+      document.body.insertAdjacentHTML('beforeend', '<div id="main-content"></div>');
+      const { fixture, calls, askForMenu } = await setup({ template: '<ng-container #menuSlot />' });
+      fixture.detectChanges();
+
+      askForMenu();
+
+      await vi.waitFor(() => expect(calls).toContain('menu present'));
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')).not.toBeNull();
       document.getElementById('main-content')?.remove();
     });
 

@@ -1,12 +1,5 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Injector,
-  ViewContainerRef,
-  afterNextRender,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Injector, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -17,6 +10,7 @@ import { environment } from '../environments/environment';
 import type { PushService } from './platform/push.service';
 import type { CommonService } from './services/common/common.service';
 import type { ChatEntry } from './services/common/common.models';
+import { AfterFirstScreen } from './shared/after-first-screen';
 import { isShownPath } from './shared/navigation';
 import { ShellMenuController } from './shared/shell-menu.controller';
 
@@ -32,10 +26,14 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  private readonly afterFirstScreen = inject(AfterFirstScreen);
+  private readonly shellMenu = inject(ShellMenuController);
+  private readonly document = inject(DOCUMENT);
   private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
 
   constructor() {
-    afterNextRender(() => void this.loadSideMenu());
+    void this.removeStartupSplash();
+    void this.loadSideMenuWhenDue();
     void this.initializeApp();
   }
 
@@ -86,9 +84,26 @@ export class AppComponent {
   }
 
   /**
-   * The menu is closed at start, so its code (ion-menu, the list, the icons) is fetched after the
-   * first paint rather than in the first bundle; ShellMenuController holds menu calls until then.
+   * The splash in index.html covers the app until its first screen is drawn, so start-up shows the
+   * logo rather than a half-built screen. Ionic draws its elements in the frame after Angular's
+   * render, hence the wait for one more frame.
    */
+  private async removeStartupSplash(): Promise<void> {
+    await this.afterFirstScreen.rendered();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    this.document.getElementById('app-splash')?.remove();
+  }
+
+  /**
+   * The menu is closed at start, so its code (ion-menu, the list, the icons) waits until the first
+   * screen has settled, or until the manager asks for the menu; ShellMenuController holds menu
+   * calls until then.
+   */
+  private async loadSideMenuWhenDue(): Promise<void> {
+    await Promise.race([this.afterFirstScreen.settled(), this.shellMenu.wanted]);
+    await this.loadSideMenu();
+  }
+
   private async loadSideMenu(): Promise<void> {
     const slot = this.menuSlot();
     if (!slot) return;
@@ -98,7 +113,7 @@ export class AppComponent {
     } catch (error) {
       // Without its code there is no menu; let held menu calls go through to nothing rather than wait forever.
       console.warn('Side menu could not be loaded', error);
-      this.injector.get(ShellMenuController).menuPresent();
+      this.shellMenu.menuPresent();
       return;
     }
     const menu = slot.createComponent(SideMenuComponent).instance;

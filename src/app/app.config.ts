@@ -11,19 +11,14 @@ import {
   provideZonelessChangeDetection,
   runInInjectionContext,
 } from '@angular/core';
-import {
-  PreloadAllModules,
-  RouteReuseStrategy,
-  provideRouter,
-  withComponentInputBinding,
-  withPreloading,
-} from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { from, switchMap } from 'rxjs';
 import { routes } from './app.routes';
+import { IdlePreloading } from './shared/idle-preloading';
 import { ShellMenuController } from './shared/shell-menu.controller';
 
 /**
@@ -68,7 +63,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: MenuController, useExisting: ShellMenuController },
-    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAllModules)),
+    provideRouter(routes, withComponentInputBinding(), withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptors([lazyInterceptor])),
   ],
 };

@@ -87,4 +87,21 @@ describe('ShellMenuController', () => {
     expect(calls).toEqual(['enable(false)', 'enable(true)', 'open', 'enable(false)']);
     vi.restoreAllMocks();
   });
+
+  it.each([
+    ['open', (menu: ShellMenuController) => menu.open()],
+    ['toggle', (menu: ShellMenuController) => menu.toggle()],
+  ])('%s asks for the menu to be loaded now; enable and close only wait for it', async (_name, show) => {
+    const menu = TestBed.inject(ShellMenuController);
+    let asked = false;
+    void menu.wanted.then(() => (asked = true));
+
+    void menu.enable(true);
+    void menu.close();
+    await Promise.resolve();
+    expect(asked).toBe(false);
+
+    void show(menu);
+    await vi.waitFor(() => expect(asked).toBe(true));
+  });
 });
