@@ -57,8 +57,9 @@ export class SigninPage {
       .subscribe((text) => void this.getAllTenants(text));
   }
 
+  /** In a task of its own: focusing lays the page out, which the frame that drew it has just done. */
   ionViewDidEnter(): void {
-    void this.emailInput().setFocus();
+    setTimeout(() => void this.emailInput().setFocus());
   }
 
   /** The messages of a field that show now: the broken rules, once the field was edited or left. */
