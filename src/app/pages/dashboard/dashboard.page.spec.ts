@@ -90,6 +90,14 @@ async function create() {
   return { fixture, page: fixture.componentInstance };
 }
 
+/** The figures come in the task after the rest of the screen. */
+async function figuresShown(fixture: Awaited<ReturnType<typeof create>>['fixture']): Promise<void> {
+  await vi.waitFor(() => {
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.figures')).not.toBeNull();
+  });
+}
+
 const text = (el: HTMLElement) => el.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 
 describe('DashboardPage', () => {
@@ -97,7 +105,7 @@ describe('DashboardPage', () => {
     const { auth, common } = setup();
     const { fixture } = await create();
     await settle();
-    fixture.detectChanges();
+    await figuresShown(fixture);
 
     expect(auth.dashboard).toHaveBeenCalledWith({ user_id: '42' });
     const tiles = [...fixture.nativeElement.querySelectorAll('.tile')].map((tile: HTMLElement) => [
@@ -262,7 +270,7 @@ describe('DashboardPage', () => {
     const { nav } = setup();
     const { fixture } = await create();
     await settle();
-    fixture.detectChanges();
+    await figuresShown(fixture);
     const button = [...fixture.nativeElement.querySelectorAll('button')].find((b) => text(b).includes(tile));
     button.click();
     expect(nav.navigateRoot).toHaveBeenCalledWith(path, extras);
@@ -272,7 +280,7 @@ describe('DashboardPage', () => {
     setup();
     const { fixture } = await create();
     await settle();
-    fixture.detectChanges();
+    await figuresShown(fixture);
     const still = [...fixture.nativeElement.querySelectorAll('.tile:not(button) .label')].map((t) =>
       text(t as HTMLElement),
     );
