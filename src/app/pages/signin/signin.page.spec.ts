@@ -57,6 +57,11 @@ async function setup() {
   }).compileComponents();
   const fixture = TestBed.createComponent(SigninPage);
   fixture.detectChanges();
+  // The password field and the button come in the task after the rest of the screen.
+  await vi.waitFor(() => {
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('ion-button.login')).not.toBeNull();
+  });
   const page = fixture.componentInstance;
   const form = page['signInForm'];
   return { fixture, page, form, auth, session, common, nav, log };
