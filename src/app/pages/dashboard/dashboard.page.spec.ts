@@ -152,7 +152,7 @@ describe('DashboardPage', () => {
     });
     const { fixture } = await create();
     await settle();
-    fixture.detectChanges();
+    await figuresShown(fixture);
 
     expect(log.filter((entry) => !entry.startsWith('set '))).toEqual(expected);
     expect(common.failed).toHaveBeenCalledWith(error);
