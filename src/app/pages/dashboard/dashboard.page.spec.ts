@@ -8,6 +8,7 @@ import { DashboardStats } from '../../services/auth/auth.models';
 import { AuthService } from '../../services/auth/auth.service';
 import { CommonService } from '../../services/common/common.service';
 import { SessionService } from '../../services/session/session.service';
+import { AfterFirstScreen } from '../../shared/after-first-screen';
 import { DashboardPage } from './dashboard.page';
 
 const stats = (over: Partial<DashboardStats> = {}): DashboardStats => ({
@@ -137,6 +138,24 @@ describe('DashboardPage', () => {
     const [selector] = await fixture.getDeferBlocks();
     await selector.render(DeferBlockState.Complete);
     expect(fixture.nativeElement.querySelector('ion-select')?.getAttribute('placeholder')).toBe('Select Your Branch');
+  });
+
+  it('loads the branch selector once start-up has settled', async () => {
+    setup();
+    let startUpSettles!: () => void;
+    const settled = new Promise<void>((resolve) => (startUpSettles = resolve));
+    TestBed.overrideProvider(AfterFirstScreen, { useValue: { settled: () => settled } });
+    const { fixture } = await create();
+    await settle();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('ion-select')).toBeNull();
+
+    startUpSettles();
+
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('ion-select')).not.toBeNull();
+    });
   });
 
   it.each([

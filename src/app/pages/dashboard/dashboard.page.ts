@@ -14,6 +14,7 @@ import { AuthService } from '../../services/auth/auth.service';
 import { CommonService } from '../../services/common/common.service';
 import { httpStatus } from '../../services/common/envelope';
 import { SessionService } from '../../services/session/session.service';
+import { AfterFirstScreen } from '../../shared/after-first-screen';
 import { MainHeaderComponent } from '../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../shared/tab-bar/tab-bar.component';
 
@@ -39,6 +40,8 @@ export class DashboardPage implements OnInit {
   private readonly nav = inject(NavController);
 
   protected readonly dashboardData = signal<DashboardStats | undefined>(undefined);
+  /** The branch selector's code waits until start-up has settled (or the manager taps the branch). */
+  protected readonly selectorDue = signal(false);
   protected readonly availableTenants = signal<Tenant[]>([]);
   protected readonly selectedBranch = signal<string | null>(null);
   /** The chooser sheet names itself, so assistive technology announces what it offers. */
@@ -55,6 +58,9 @@ export class DashboardPage implements OnInit {
 
   constructor() {
     addIcons({ briefcaseOutline, calendarOutline, peopleOutline });
+    void inject(AfterFirstScreen)
+      .settled()
+      .then(() => this.selectorDue.set(true));
   }
 
   ngOnInit(): void {
