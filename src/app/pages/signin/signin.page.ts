@@ -15,6 +15,7 @@ import { AuthService } from '../../services/auth/auth.service';
 import { CommonService } from '../../services/common/common.service';
 import { SessionKey, SessionService } from '../../services/session/session.service';
 import { SigninField, ValidationService } from '../../services/validation/validation.service';
+import { AfterFirstScreen } from '../../shared/after-first-screen';
 
 @Component({
   selector: 'app-signin',
@@ -41,6 +42,8 @@ export class SigninPage {
   });
 
   protected readonly availableTenants = signal<Tenant[]>([]);
+  /** The branch selector's code is fetched ahead once start-up has settled. */
+  protected readonly selectorDue = signal(false);
   protected readonly showPassword = signal(false);
   /** The chooser sheet names itself, so assistive technology announces what it offers. */
   protected readonly branchSheet = { htmlAttributes: { 'aria-label': 'Select Your Branch' } };
@@ -52,6 +55,9 @@ export class SigninPage {
 
   constructor() {
     addIcons({ mailOutline, businessOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
+    void inject(AfterFirstScreen)
+      .settled()
+      .then(() => this.selectorDue.set(true));
     this.signInForm.controls.email.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((text) => void this.getAllTenants(text));
