@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
+import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoginSuccess, Role, Tenant } from '../../services/auth/auth.models';
 import { AuthService } from '../../services/auth/auth.service';
@@ -29,7 +30,7 @@ function deferred<T>() {
 /** Lets every pending promise chain run to its end. */
 const settle = () => new Promise((r) => setTimeout(r));
 
-async function setup() {
+async function setup(beforeFirstRender: (page: SigninPage) => void = () => undefined) {
   const log: string[] = [];
   const auth = {
     getAllTenants: vi.fn(),
@@ -56,6 +57,7 @@ async function setup() {
     ],
   }).compileComponents();
   const fixture = TestBed.createComponent(SigninPage);
+  beforeFirstRender(fixture.componentInstance);
   fixture.detectChanges();
   // The password field and the button come in the task after the rest of the screen.
   await vi.waitFor(() => {
@@ -249,6 +251,19 @@ describe('SigninPage', () => {
     expect(common.connectSocket).not.toHaveBeenCalled();
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(form.getRawValue()).toMatchObject({ email: 'a@bcde', password: 'wrong-password' });
+  });
+
+  it('focuses the e-mail field on each entry, also when the screen is entered before the field is there', async () => {
+    const focus = vi.spyOn(IonInput.prototype, 'setFocus').mockResolvedValue(undefined);
+    const { fixture, page } = await setup((p) => p.ionViewDidEnter());
+    const email = fixture.debugElement.query((d) => d.attributes['formControlName'] === 'email');
+    await vi.waitFor(() => expect(focus).toHaveBeenCalledTimes(1));
+    expect(focus.mock.contexts[0]).toBe(email.componentInstance);
+
+    page.ionViewDidEnter();
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(focus).toHaveBeenCalledTimes(2));
+    focus.mockRestore();
   });
 
   it('switches the password between hidden and plain text', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -51,7 +51,11 @@ export class SigninPage {
   private emailAddress = '';
   private roleId: number | null = null;
 
-  private readonly emailInput = viewChild.required<IonInput>('emailInput');
+  /** Absent until the form's first deferred block has rendered. */
+  private readonly emailInput = viewChild<IonInput>('emailInput');
+  /** Counts the screen's entries; each one focuses the e-mail field once it is there. */
+  private readonly entries = signal(0);
+  private focusedEntry = 0;
 
   constructor() {
     addIcons({ mailOutline, businessOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
@@ -61,11 +65,18 @@ export class SigninPage {
     this.signInForm.controls.email.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((text) => void this.getAllTenants(text));
+    // In a task of its own: focusing lays the page out, which the frame that drew it has just done.
+    effect(() => {
+      const entry = this.entries();
+      const input = this.emailInput();
+      if (entry === this.focusedEntry || !input) return;
+      this.focusedEntry = entry;
+      setTimeout(() => void input.setFocus());
+    });
   }
 
-  /** In a task of its own: focusing lays the page out, which the frame that drew it has just done. */
   ionViewDidEnter(): void {
-    setTimeout(() => void this.emailInput().setFocus());
+    this.entries.update((n) => n + 1);
   }
 
   /** The messages of a field that show now: the broken rules, once the field was edited or left. */
