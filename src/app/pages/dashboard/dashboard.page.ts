@@ -23,6 +23,7 @@ interface Shortcut {
   readonly icon: string;
   readonly path: string;
 }
+import { ChoiceAfterClose } from '../../shared/choice-after-close';
 
 @Component({
   selector: 'app-dashboard',
@@ -105,21 +106,15 @@ export class DashboardPage implements OnInit {
     }
   }
 
-  /** A branch picked in the selector, acted on once its overlay has closed. */
-  private pickedBranch: string | undefined;
+  /** The roles request waits until the branch selector's overlay has closed. */
+  private readonly branchChoice = new ChoiceAfterClose<string>((slug) => void this.getUserData(slug));
 
   protected branchPicked(slug: string): void {
-    this.pickedBranch = slug;
+    this.branchChoice.pick(slug);
   }
 
-  /**
-   * The roles request runs once the selector's overlay has fully gone: a loader presented while
-   * that overlay is still leaving would leave the screen hidden from assistive technology.
-   */
   protected branchSelectClosed(): void {
-    const slug = this.pickedBranch;
-    this.pickedBranch = undefined;
-    if (slug !== undefined) void this.getUserData(slug);
+    this.branchChoice.closed();
   }
 
   protected async getUserData(slug: string): Promise<void> {

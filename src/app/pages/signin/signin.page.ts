@@ -16,6 +16,7 @@ import { CommonService } from '../../services/common/common.service';
 import { SessionKey, SessionService } from '../../services/session/session.service';
 import { SigninField, ValidationService } from '../../services/validation/validation.service';
 import { AfterFirstScreen } from '../../shared/after-first-screen';
+import { ChoiceAfterClose } from '../../shared/choice-after-close';
 
 @Component({
   selector: 'app-signin',
@@ -105,21 +106,15 @@ export class SigninPage {
     }
   }
 
-  /** A branch picked in the selector, acted on once its overlay has closed. */
-  private pickedBranch: string | undefined;
+  /** The roles request waits until the branch selector's overlay has closed. */
+  private readonly branchChoice = new ChoiceAfterClose<string>((slug) => void this.getUserData(slug));
 
   protected branchPicked(slug: string): void {
-    this.pickedBranch = slug;
+    this.branchChoice.pick(slug);
   }
 
-  /**
-   * The roles request runs once the selector's overlay has fully gone: a loader presented while
-   * that overlay is still leaving would leave the screen hidden from assistive technology.
-   */
   protected branchSelectClosed(): void {
-    const slug = this.pickedBranch;
-    this.pickedBranch = undefined;
-    if (slug !== undefined) void this.getUserData(slug);
+    this.branchChoice.closed();
   }
 
   protected async getUserData(subdomain: string): Promise<void> {
