@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { Server, type Socket } from 'socket.io';
 import type { AppContext } from '../context';
 import { newToken, sameSecret, tokenDigest } from '../auth';
-import { managerForToken } from '../routes/caller';
+import { managerForToken } from '../http/caller';
 import { isoNow } from '../time';
 
 /** Handshake `clientId` of candidates' connections (the manager app sends "velmora"). */

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import type { Api } from './api';
+import type { Api } from '../http/operations';
 import { hashPassword, newToken, tokenDigest, verifyPassword } from '../auth';
 import { ApiError } from '../http/errors';
 import { body, slug, text, userId } from '../http/schemas';
-import { bearer, ownUserId, tenantBySlug } from './caller';
+import { bearer, ownUserId, tenantBySlug } from '../http/caller';
 import { todayUtc } from '../time';
 
 const WRONG_SIGN_IN = 'Invalid email or password.';

@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import type { AppContext } from '../context';
-import { caller, type Caller } from './caller';
-import { tenantQuery } from '../http/schemas';
+import { operations } from '../http/operations';
 import { accountRoutes } from './account';
 import { vacancyRoutes } from './vacancies';
 import { scheduleRoutes } from './schedule';
@@ -11,22 +10,6 @@ import { candidateRoutes } from './candidates';
 import { notificationRoutes } from './notifications';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-
-/** An operation answers its `success` record; `both` answers carry an `error` list beside it. */
-export type Answer =
-  Record<string, unknown> | { both: { success: Record<string, unknown>; error: { message: string[] } } };
-
-export interface Api {
-  app: FastifyInstance;
-  ctx: AppContext;
-  /** A branch operation: token, known branch and membership checked before the handler runs. */
-  op<B = Record<string, unknown>>(
-    method: 'GET' | 'POST',
-    path: string,
-    schema: { body?: unknown; querystring?: unknown },
-    handler: (input: B, c: Caller, request: FastifyRequest) => Promise<Answer>,
-  ): void;
-}
 
 export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
@@ -44,38 +27,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
       }
     });
 
-    const callers = new WeakMap<FastifyRequest, Caller>();
-    const api: Api = {
-      app,
-      ctx,
-      op(method, path, schema, handler) {
-        const routeSchema: FastifySchema = {
-          querystring: schema.querystring ?? tenantQuery,
-          ...(schema.body ? { body: schema.body } : {}),
-        };
-        app.route({
-          method,
-          url: path,
-          schema: routeSchema,
-          // Who is asking is settled before the body is looked at: a screen without a session gets its 401,
-          // whatever its record holds.
-          onRequest: async (request) => {
-            callers.set(request, await caller(ctx, request));
-          },
-          handler: async (request, reply) => {
-            const c = callers.get(request)!;
-            const input = (method === 'GET' ? request.query : request.body) as never;
-            const answer = await handler(input, c, request);
-            if ('both' in answer && answer['both']) {
-              const both = answer['both'] as { success: unknown; error: { message: string[] } };
-              return reply.send({ success: both.success, error: { ...both.error, isUnauthorized: 0 } });
-            }
-            return reply.send({ success: answer });
-          },
-        });
-      },
-    };
-
+    const api = operations(app, ctx);
     accountRoutes(api);
     vacancyRoutes(api);
     scheduleRoutes(api);

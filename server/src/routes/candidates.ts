@@ -3,15 +3,15 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { MultipartFile } from '@fastify/multipart';
-import type { Api } from './api';
 import type { FastifyRequest } from 'fastify';
-import { caller, type Caller } from './caller';
+import type { Api } from '../http/operations';
+import { caller, type Caller } from '../http/caller';
 import { ApiError, badRequest, notFound } from '../http/errors';
 import { body, flag, id, minutes, page, text, timeText, toFlag, toInt } from '../http/schemas';
 import { shiftSpan, todayUtc, toDmy, ymd } from '../time';
-import { candidateOf, jobOf, parseTimes, shiftDays, shiftParts } from './lookup';
-import { contains } from './schedule';
-import { nextCode, notifyManagers, overlapping } from './vacancies';
+import { contains } from '../db/search';
+import { candidateOf, jobOf, parseTimes, shiftDays, shiftParts } from '../domain/lookup';
+import { nextCode, notifyManagers, overlapping } from '../domain/vacancies';
 
 export const CANDIDATE_PAGE = 20;
 

@@ -1,6 +1,6 @@
-import type { Api } from './api';
+import type { Api } from '../http/operations';
 import { body, userId } from '../http/schemas';
-import { ownUserId } from './caller';
+import { ownUserId } from '../http/caller';
 
 export const NOTIFICATION_PAGE = 10;
 

@@ -1,17 +1,11 @@
-import { sql } from 'kysely';
-import type { Api } from './api';
+import type { Api } from '../http/operations';
 import { ApiError, notFound } from '../http/errors';
 import { body, day, flag, id, page, text, toFlag, toInt } from '../http/schemas';
 import { stamp } from '../time';
-import { checkRange } from './vacancies';
+import { contains } from '../db/search';
+import { checkRange } from '../domain/vacancies';
 
 export const SCHEDULE_PAGE = 20;
-
-/** `column` contains the typed fragment; the fragment's own % and _ are matched literally. */
-export function contains(column: string, fragment: string) {
-  const pattern = `%${fragment.trim().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
-}
 
 export function scheduleRoutes({ ctx, op }: Api): void {
   const db = ctx.store.db;

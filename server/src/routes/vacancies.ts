@@ -1,44 +1,14 @@
-import { sql, type Kysely } from 'kysely';
-import type { DB } from '../db/schema';
-import type { Api } from './api';
-import type { Caller } from './caller';
-import type { AppContext } from '../context';
+import { sql } from 'kysely';
+import type { Api } from '../http/operations';
 import { badRequest } from '../http/errors';
 import { body, day, flag, id, minutes, page, text, timeText, toFlag, toInt } from '../http/schemas';
-import { addDays, anyDay, clock12, daysBetween, isoNow, shiftSpan, stamp, todayUtc, toDmy, ymd } from '../time';
-import { candidateOf, idList, jobOf, parseTimes, shiftDays, shiftParts, unitOf, vacancyOf } from './lookup';
+import { addDays, anyDay, clock12, shiftSpan, stamp, todayUtc, toDmy } from '../time';
+import { candidateOf, idList, jobOf, parseTimes, shiftDays, shiftParts, unitOf, vacancyOf } from '../domain/lookup';
+import { checkRange, nextCode, notifyManagers, overlapping } from '../domain/vacancies';
 
 export const VACANCY_PAGE = 100;
 
-export function checkRange(from: string, to: string, maxDays: number): void {
-  if (!ymd(from)) throw badRequest('date_from is not a date.');
-  if (!ymd(to)) throw badRequest('date_to is not a date.');
-  const span = daysBetween(from, to);
-  if (span < 0) throw badRequest('date_to lies before date_from.');
-  if (span >= maxDays) throw badRequest(`At most ${maxDays} days can be listed at once.`);
-}
-
 const assignedCount = sql<number>`(select count(*) from assignments a where a.vacancy_id = v.id and a.deleted = 0)`;
-
-/** Does the candidate already work at a time that overlaps this span? */
-export async function overlapping(db: Kysely<DB>, candidateId: number, start: string, end: string): Promise<boolean> {
-  const row = await sql<{ id: number }>`
-    select a.id from assignments a join vacancies v on v.id = a.vacancy_id
-    where a.candidate_id = ${candidateId} and a.deleted = 0
-      and a.on_date between ${addDays(start.slice(0, 10), -1)} and ${end.slice(0, 10)}
-      and v.start_at < ${end} and ${start} < v.end_at
-    limit 1`.execute(db);
-  return row.rows.length > 0;
-}
-
-export async function nextCode(db: Kysely<DB>, c: Caller): Promise<string> {
-  const row = await db
-    .selectFrom('vacancies')
-    .select((eb) => eb.fn.max('id').as('max'))
-    .executeTakeFirst();
-  const prefix = c.tenant.slug.slice(0, 2).toUpperCase();
-  return `${prefix}${String(Number(row?.max ?? 0) + 1).padStart(6, '0')}`;
-}
 
 export function vacancyRoutes({ ctx, op }: Api): void {
   const db = ctx.store.db;
@@ -522,27 +492,4 @@ export function vacancyRoutes({ ctx, op }: Api): void {
       return { message: 'Vacancy updated successfully' };
     },
   );
-}
-
-export async function notifyManagers(ctx: AppContext, c: Caller, type: string, message: string): Promise<void> {
-  const others = await ctx.store.db
-    .selectFrom('memberships')
-    .select('manager_id')
-    .where('tenant_id', '=', c.tenant.id)
-    .where('manager_id', '!=', c.manager.id)
-    .execute();
-  if (others.length === 0) return;
-  const at = isoNow(ctx.now());
-  await ctx.store.db
-    .insertInto('notifications')
-    .values(
-      others.map((o) => ({
-        tenant_id: c.tenant.id,
-        manager_id: o.manager_id,
-        notification_type: type,
-        text: message,
-        created_at: at,
-      })),
-    )
-    .execute();
 }

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { tokenDigest } from '../auth';
-import { ApiError } from '../http/errors';
-import { toInt } from '../http/schemas';
+import { ApiError } from './errors';
+import { toInt } from './schemas';
 
 export interface Tenant {
   id: number;
