@@ -76,16 +76,26 @@ test.describe('sign-in', () => {
       if (request.url().includes('/agency_tenants_by_email')) lookups.push(request.url());
     });
 
-    await signin.getByLabel('Email Address', { exact: true }).pressSequentially('a@bcde');
-    await signin.getByLabel('Password', { exact: true }).pressSequentially('12345');
-    await expect(signin.getByText('Minimum 6 character.')).toBeVisible();
-    await expect(signin.getByText('Enter your valid email address')).toHaveCount(0);
+    // Each field's own messages, so that one field's message cannot stand in for the other's.
+    const email = signin.getByLabel('Email Address', { exact: true });
+    const password = signin.getByLabel('Password', { exact: true });
+    const messagesOf = (label: string) =>
+      signin
+        .locator('.field')
+        .filter({ has: page.getByLabel(label, { exact: true }) })
+        .locator('.message');
+    await email.pressSequentially('a@bcde');
+    await expect(email).toHaveValue('a@bcde');
+    await expect(messagesOf('Email Address')).toHaveCount(0);
+    await password.pressSequentially('12345');
+    await expect(messagesOf('Password')).toHaveText(['Minimum 6 character.']);
+    await expect(messagesOf('Email Address')).toHaveCount(0);
     await expect(signin.locator('ion-select')).toHaveCount(0);
     await expect(signin.getByRole('button', { name: 'Login' })).toBeDisabled();
     await checkScreen('signin-invalid');
 
     const login = page.waitForRequest((request) => request.url().includes('/agency/login/'));
-    await signin.getByLabel('Password', { exact: true }).press('Enter');
+    await password.press('Enter');
     expect(new URL((await login).url()).searchParams.get('password')).toBe('12345');
     expect(lookups).toEqual([]);
     await expect(page.locator('ion-toast')).toHaveClass(/ion-color-danger/);

@@ -46,6 +46,10 @@ export const test = base.extend<Fixtures>({
       count += 1;
       await settle(page);
       await snapshot(page, testInfo, `${String(count).padStart(2, '0')}-${name}`);
+      // A toast fades out on a timer of its own; audited mid-fade, its half-transparent text fails
+      // the contrast rules. The picture above shows it; the audit waits until it has gone.
+      await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 10_000 });
+      await settle(page);
       await expectAccessible(page, name);
     });
   },

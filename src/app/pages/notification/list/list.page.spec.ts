@@ -124,7 +124,9 @@ describe('ListPage (notifications)', () => {
     fixture.detectChanges();
     const [li] = items(fixture);
     expect(li.querySelector('h2')?.textContent?.trim()).toBe(title);
-    expect(li.querySelector('ion-icon')?.getAttribute('name') ?? undefined).toBe(icon);
+    // The bound property, not the attribute the icon reflects once it has rendered.
+    const shownIcon = li.querySelector<HTMLElement & { name?: string }>('ion-icon');
+    expect(shownIcon?.name).toBe(icon);
     expect([...li.classList].find((c) => c.startsWith('accent-'))).toBe(accent);
     expect(li.querySelector('.text')?.textContent?.trim()).toBe('Ann Lee did something');
   });
