@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHOWCASES } from '../src/demo/seed';
 import { DEMO_EMAIL, SECOND_EMAIL, startTestServer, type TestServer } from './harness';
 
 let ts: TestServer;
@@ -72,6 +73,19 @@ describe('demo data', () => {
     expect(states).toEqual(new Set(['missing', 'compliant', 'expired', 'mandatory']));
   });
 
+  it.each(['northfield', 'riverside'])(
+    'in %s, offers vacancies ahead whose applicants can all be assigned, or only one of them',
+    async (subdomain) => {
+      // Assigning changes the figures that other cases compare: a server of its own.
+      const own = await startTestServer();
+      try {
+        await showcasesAssign(own, subdomain);
+      } finally {
+        await own.close();
+      }
+    },
+  );
+
   it('keeps a chat history with a picture', async () => {
     const picture = await ts.server.ctx.store.db
       .selectFrom('messages')
@@ -98,3 +112,34 @@ describe('demo data', () => {
     }
   });
 });
+
+async function showcasesAssign(server: TestServer, subdomain: string): Promise<void> {
+  const { token } = await server.signIn(DEMO_EMAIL, subdomain);
+  for (const showcase of SHOWCASES) {
+    const row = await server.server.ctx.store.db
+      .selectFrom('vacancies as v')
+      .innerJoin('tenants as t', 't.id', 'v.tenant_id')
+      .select(['v.id'])
+      .where('t.slug', '=', subdomain)
+      .where('v.notes', '=', showcase.notes)
+      .executeTakeFirstOrThrow();
+    const vacancy = (await postTo(server, token, '/agency/vacancy', { vacancy_id: row.id }, subdomain)).data as S;
+    expect(vacancy).toMatchObject({ applied_count: 2, assigned_count: 0, total_space: showcase.space });
+    const ids = list(vacancy.applied).map((a) => a.candidate_id);
+    const r = await server.call('POST', '/agency/assign_multiple_candidates', {
+      token,
+      subdomain,
+      body: { vacancy_id: row.id, candidate_ids: ids.join(',') },
+    });
+    expect(r.body.success!.message).toHaveLength(Math.min(2, showcase.space));
+    expect(r.body.error!.message).toEqual(
+      showcase.space >= 2 ? [] : [expect.stringMatching(/could not be assigned: the vacancy is full/)],
+    );
+  }
+}
+
+async function postTo(server: TestServer, token: string, path: string, body: unknown, subdomain: string): Promise<S> {
+  const r = await server.call('POST', path, { token, body, subdomain });
+  expect(r.status).toBe(200);
+  return r.body.success!;
+}

@@ -239,6 +239,12 @@ const DOCUMENTS: [string, [string, number, number][]][] = [
   ],
 ];
 
+/** Vacancies a few days ahead with applicants and no one assigned yet; `notes` tell them apart. */
+export const SHOWCASES = [
+  { daysAhead: 3, space: 3, applicants: 2, notes: 'Two candidates have applied and there is room for both.' },
+  { daysAhead: 5, space: 1, applicants: 2, notes: 'One place only: two candidates have applied for it.' },
+] as const;
+
 const NOTICE_TYPES: [string, (who: string, where: string) => string][] = [
   ['signed_timesheet', (who, where) => `${who} signed the timesheet for the shift at ${where}.`],
   ['vacancy_applied', (who, where) => `${who} applied for a vacancy at ${where}.`],
@@ -579,6 +585,42 @@ export async function seedDemo(ctx: AppContext): Promise<DemoAccounts> {
             appliers.map((k) => ({ vacancy_id: vac.id, candidate_id: k.id })),
           );
         }
+      }
+
+      // Two vacancies a few days ahead that candidates have applied for, so that assigning them can be shown:
+      // one with room for every applicant, one with a single place for two of them.
+      const heldBy = (jobId: number) => candidates.filter((k) => k.jobs.includes(jobId));
+      const showUnit = units.find((u) => u.jobs.some((j) => heldBy(j).length >= 6)) ?? units[0]!;
+      const showJob = [...showUnit.jobs].sort((a, b) => heldBy(b).length - heldBy(a).length)[0]!;
+      for (const showcase of SHOWCASES) {
+        const d = addDays(today, showcase.daysAhead);
+        const free = heldBy(showJob).filter((k) => [-1, 0, 1].every((o) => !busy.has(`${k.id}|${addDays(d, o)}`)));
+        const shift = showUnit.shifts[0]!;
+        const span = shiftSpan(d, shift.start, shift.end);
+        const vac = await trx
+          .insertInto('vacancies')
+          .values({
+            tenant_id: tid,
+            business_unit_id: showUnit.id,
+            job_id: showJob,
+            shift_type_id: shift.id,
+            code: `${plan.slug.slice(0, 2).toUpperCase()}${String(++code).padStart(6, '0')}`,
+            on_date: d,
+            start_at: span.start,
+            end_at: span.end,
+            break_minutes: showUnit.break,
+            total_hours: workedHours(shift.start, shift.end, showUnit.break),
+            total_space: showcase.space,
+            notes: showcase.notes,
+            is_publish: 1,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await insertMany(
+          trx,
+          'applications',
+          free.slice(0, showcase.applicants).map((k) => ({ vacancy_id: vac.id, candidate_id: k.id })),
+        );
       }
 
       const availability: Insertable<DB['availabilities']>[] = [];

@@ -105,7 +105,9 @@ export class ShowPage implements OnInit {
     if (!vacancy) return undefined;
     const day = typeof vacancy.on_date === 'string' && DAY.test(vacancy.on_date) ? dayjs(vacancy.on_date) : undefined;
     return {
-      day: day?.isValid() ? { weekday: day.format('ddd'), date: day.format('DD'), month: day.format('MMM') } : undefined,
+      day: day?.isValid()
+        ? { weekday: day.format('ddd'), date: day.format('DD'), month: day.format('MMM') }
+        : undefined,
       range: timeRange(vacancy.start_time, vacancy.end_time),
     };
   });

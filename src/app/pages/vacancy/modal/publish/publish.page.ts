@@ -9,7 +9,13 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommonService } from '../../../../services/common/common.service';
-import { PUBLISH_TITLE, type Channel, type NotificationType, type PublishResult, type VacancyTab } from './publish.models';
+import {
+  PUBLISH_TITLE,
+  type Channel,
+  type NotificationType,
+  type PublishResult,
+  type VacancyTab,
+} from './publish.models';
 
 @Component({
   selector: 'app-vacancy-publish',
