@@ -1,15 +1,12 @@
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { bootstrapApplication } from '@angular/platform-browser';
-import { Router, RouterOutlet, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
-import { lazyInterceptor, provideIonic, provideStartInSteps } from './app.config';
+import { lazyInterceptor, provideIonic } from './app.config';
 
 describe('provideIonic', () => {
   it('starts Ionic for its custom-elements build with its delegate and config but no root modal or popover controller', async () => {
@@ -41,35 +38,5 @@ describe('lazy interceptor', () => {
     req.flush({ success: {} });
 
     await expect(answer).resolves.toEqual({ success: {} });
-  });
-});
-
-@Component({
-  selector: 'app-probe',
-  template: '<router-outlet />',
-  imports: [RouterOutlet],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-class ProbeRoot {}
-
-@Component({ template: 'first screen', changeDetection: ChangeDetectionStrategy.OnPush })
-class ProbeScreen {}
-
-describe('start in steps', () => {
-  it('creates the root component first and starts the first navigation in a later task', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<app-probe></app-probe>');
-    const app = await bootstrapApplication(ProbeRoot, {
-      providers: [
-        provideZonelessChangeDetection(),
-        provideRouter([{ path: '**', component: ProbeScreen }], withDisabledInitialNavigation()),
-        provideStartInSteps(),
-      ],
-    });
-    const router = app.injector.get(Router);
-    expect(router.navigated).toBe(false);
-
-    await vi.waitFor(() => expect(router.navigated).toBe(true));
-    await vi.waitFor(() => expect(document.querySelector('app-probe')?.textContent).toContain('first screen'));
-    app.destroy();
   });
 });

@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
-  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   EnvironmentInjector,
   EnvironmentProviders,
@@ -12,14 +11,7 @@ import {
   provideZonelessChangeDetection,
   runInInjectionContext,
 } from '@angular/core';
-import {
-  RouteReuseStrategy,
-  Router,
-  provideRouter,
-  withComponentInputBinding,
-  withDisabledInitialNavigation,
-  withPreloading,
-} from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -62,27 +54,6 @@ export const lazyInterceptor: HttpInterceptorFn = (req, next) => {
   );
 };
 
-/** Resolves in a task of its own, after whatever the current one still has to do. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
-
-/**
- * Start-up comes in three tasks instead of one long one that would keep the page from answering
- * input: the injectors and initializers, then the root component, then the first navigation.
- */
-export function provideStartInSteps(): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    provideAppInitializer(nextTask),
-    {
-      provide: APP_BOOTSTRAP_LISTENER,
-      multi: true,
-      useFactory: () => {
-        const router = inject(Router);
-        return () => void nextTask().then(() => router.initialNavigation());
-      },
-    },
-  ]);
-}
-
 // Forms need no root provider in a standalone app: each screen imports ReactiveFormsModule or
 // FormsModule itself.
 export const appConfig: ApplicationConfig = {
@@ -92,14 +63,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: MenuController, useExisting: ShellMenuController },
-    provideRouter(
-      routes,
-      withComponentInputBinding(),
-      withPreloading(IdlePreloading),
-      // The first navigation is started by provideStartInSteps().
-      withDisabledInitialNavigation(),
-    ),
-    provideStartInSteps(),
+    provideRouter(routes, withComponentInputBinding(), withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptors([lazyInterceptor])),
   ],
 };

@@ -1,15 +1,7 @@
 import { Routes } from '@angular/router';
 
-/**
- * A screen's code is evaluated in one task and the screen is built in the next: together they
- * would keep the page from answering input for longer than either alone.
- */
-export function inNextTask<T>(value: T): Promise<T> {
-  return new Promise((resolve) => setTimeout(() => resolve(value)));
-}
-
 // Every screen is its own lazy chunk; the router preloads the rest, one at a time, once the first
-// one has rendered and the page has gone quiet (shared/idle-preloading.ts).
+// one's content is shown and the page has gone quiet (shared/idle-preloading.ts).
 // The candidate profile comes through a child route file so that it can provide PopoverController.
 // The option picker, publish options, document upload and session-expired screens are modals
 // opened through ModalController, never by address, so they have no route here.
@@ -18,58 +10,58 @@ export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   {
     path: 'signin',
-    loadComponent: () => import('./pages/signin/signin.page').then(inNextTask).then((m) => m.SigninPage),
+    loadComponent: () => import('./pages/signin/signin.page').then((m) => m.SigninPage),
   },
   {
     path: 'signup',
-    loadComponent: () => import('./pages/signup/signup.page').then(inNextTask).then((m) => m.SignupPage),
+    loadComponent: () => import('./pages/signup/signup.page').then((m) => m.SignupPage),
   },
   {
     path: 'dashboard',
-    loadComponent: () => import('./pages/dashboard/dashboard.page').then(inNextTask).then((m) => m.DashboardPage),
+    loadComponent: () => import('./pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
   },
   {
     path: 'vacancy/list',
-    loadComponent: () => import('./pages/vacancy/list/list.page').then(inNextTask).then((m) => m.ListPage),
+    loadComponent: () => import('./pages/vacancy/list/list.page').then((m) => m.ListPage),
   },
   {
     path: 'vacancy/add',
-    loadComponent: () => import('./pages/vacancy/add/add.page').then(inNextTask).then((m) => m.AddPage),
+    loadComponent: () => import('./pages/vacancy/add/add.page').then((m) => m.AddPage),
   },
   {
     path: 'vacancy/show/:id',
-    loadComponent: () => import('./pages/vacancy/show/show.page').then(inNextTask).then((m) => m.ShowPage),
+    loadComponent: () => import('./pages/vacancy/show/show.page').then((m) => m.ShowPage),
   },
   {
     path: 'vacancy/edit/:id',
-    loadComponent: () => import('./pages/vacancy/edit/edit.page').then(inNextTask).then((m) => m.EditPage),
+    loadComponent: () => import('./pages/vacancy/edit/edit.page').then((m) => m.EditPage),
   },
   {
     path: 'schedule/list',
-    loadComponent: () => import('./pages/schedule/list/list.page').then(inNextTask).then((m) => m.ListPage),
+    loadComponent: () => import('./pages/schedule/list/list.page').then((m) => m.ListPage),
   },
   {
     path: 'schedule/add/:id',
-    loadComponent: () => import('./pages/schedule/add/add.page').then(inNextTask).then((m) => m.AddPage),
+    loadComponent: () => import('./pages/schedule/add/add.page').then((m) => m.AddPage),
   },
   {
     path: 'chat/list',
-    loadComponent: () => import('./pages/chat/list/list.page').then(inNextTask).then((m) => m.ListPage),
+    loadComponent: () => import('./pages/chat/list/list.page').then((m) => m.ListPage),
   },
   {
     path: 'chat/show',
-    loadComponent: () => import('./pages/chat/show/show.page').then(inNextTask).then((m) => m.ShowPage),
+    loadComponent: () => import('./pages/chat/show/show.page').then((m) => m.ShowPage),
   },
   {
     path: 'candidate/list',
-    loadComponent: () => import('./pages/candidate/list/list.page').then(inNextTask).then((m) => m.ListPage),
+    loadComponent: () => import('./pages/candidate/list/list.page').then((m) => m.ListPage),
   },
   {
     path: 'candidate/show/:id',
-    loadChildren: () => import('./pages/candidate/show/show.routes').then(inNextTask).then((m) => m.showRoutes),
+    loadChildren: () => import('./pages/candidate/show/show.routes').then((m) => m.showRoutes),
   },
   {
     path: 'notification/list',
-    loadComponent: () => import('./pages/notification/list/list.page').then(inNextTask).then((m) => m.ListPage),
+    loadComponent: () => import('./pages/notification/list/list.page').then((m) => m.ListPage),
   },
 ];

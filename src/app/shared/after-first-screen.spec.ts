@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AfterFirstScreen, IDLE_TIMEOUT_MS, SETTLE_DELAY_MS } from './after-first-screen';
+import { AfterFirstScreen, CONTENT_WAIT_MS, FIRST_SCREEN_MARK, IDLE_TIMEOUT_MS } from './after-first-screen';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankPage {}
@@ -25,12 +25,18 @@ function tasks() {
 
 describe('AfterFirstScreen', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
+    // The real performance object, which keeps the marks.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     TestBed.configureTestingModule({ providers: [provideRouter([{ path: 'signin', component: BlankPage }])] });
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    performance.clearMarks(FIRST_SCREEN_MARK);
+  });
 
-  it('runs nothing until the first navigation is over, its screen rendered and the page quiet for a while', async () => {
+  const marks = () => performance.getEntriesByName(FIRST_SCREEN_MARK, 'mark');
+
+  it('runs nothing until the first navigation is over, its screen rendered and the page quiet', async () => {
     const work = TestBed.inject(AfterFirstScreen);
     const { started, task } = tasks();
     void work.run(task('side menu'));
@@ -39,10 +45,49 @@ describe('AfterFirstScreen', () => {
     expect(started).toEqual([]);
 
     await TestBed.inject(Router).navigateByUrl('/signin');
-    await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS + SETTLE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(marks()).toHaveLength(1);
     expect(started).toEqual([]);
-    await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS + 100);
+    await vi.advanceTimersByTimeAsync(2 * IDLE_TIMEOUT_MS);
     expect(started).toEqual(['side menu']);
+  });
+
+  it('marks the content and starts background work only once every hold of the first screen is released', async () => {
+    const work = TestBed.inject(AfterFirstScreen);
+    const { started, task } = tasks();
+    void work.run(task('side menu'));
+    const figuresShown = work.holdContent();
+    void work.rendered();
+
+    await TestBed.inject(Router).navigateByUrl('/signin');
+    // A screen that comes after the first one has rendered holds nothing.
+    await vi.advanceTimersByTimeAsync(100);
+    const later = work.holdContent();
+    await vi.advanceTimersByTimeAsync(CONTENT_WAIT_MS / 2);
+    expect(marks()).toHaveLength(0);
+    expect(started).toEqual([]);
+
+    figuresShown();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(marks()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2 * IDLE_TIMEOUT_MS);
+    expect(started).toEqual(['side menu']);
+    later();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(marks()).toHaveLength(1);
+  });
+
+  it('starts background work without the mark when the first screen never shows its content', async () => {
+    const work = TestBed.inject(AfterFirstScreen);
+    const { started, task } = tasks();
+    void work.run(task('side menu'));
+    work.holdContent();
+
+    await TestBed.inject(Router).navigateByUrl('/signin');
+    await vi.advanceTimersByTimeAsync(CONTENT_WAIT_MS + 2 * IDLE_TIMEOUT_MS + 100);
+
+    expect(started).toEqual(['side menu']);
+    expect(marks()).toHaveLength(0);
   });
 
   it('settles after a first navigation that fails too', async () => {
@@ -53,7 +98,7 @@ describe('AfterFirstScreen', () => {
     await TestBed.inject(Router)
       .navigateByUrl('/no-such-screen')
       .catch(() => undefined);
-    await vi.advanceTimersByTimeAsync(2 * IDLE_TIMEOUT_MS + SETTLE_DELAY_MS + 100);
+    await vi.advanceTimersByTimeAsync(2 * IDLE_TIMEOUT_MS + 100);
 
     expect(started).toEqual(['side menu']);
   });
@@ -65,7 +110,7 @@ describe('AfterFirstScreen', () => {
     const second = work.run(task('chat/list'));
     void work.run(task('chat/show'));
     await TestBed.inject(Router).navigateByUrl('/signin');
-    await vi.advanceTimersByTimeAsync(2 * IDLE_TIMEOUT_MS + SETTLE_DELAY_MS + 100);
+    await vi.advanceTimersByTimeAsync(2 * IDLE_TIMEOUT_MS + 100);
     expect(started).toEqual(['vacancy/list']);
 
     await vi.advanceTimersByTimeAsync(60_000);

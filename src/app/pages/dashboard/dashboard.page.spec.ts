@@ -144,7 +144,9 @@ describe('DashboardPage', () => {
     setup();
     let startUpSettles!: () => void;
     const settled = new Promise<void>((resolve) => (startUpSettles = resolve));
-    TestBed.overrideProvider(AfterFirstScreen, { useValue: { settled: () => settled } });
+    TestBed.overrideProvider(AfterFirstScreen, {
+      useValue: { settled: () => settled, holdContent: () => () => undefined },
+    });
     const { fixture } = await create();
     await settle();
     fixture.detectChanges();

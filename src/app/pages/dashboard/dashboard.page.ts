@@ -57,11 +57,13 @@ export class DashboardPage implements OnInit {
     { label: 'Candidate', icon: 'people-outline', path: '/candidate/list' },
   ];
 
+  private readonly afterFirstScreen = inject(AfterFirstScreen);
+  /** As the first screen, the dashboard's content is its figures: start-up counts it shown once they are. */
+  private readonly contentShown = this.afterFirstScreen.holdContent();
+
   constructor() {
     addIcons({ briefcaseOutline, calendarOutline, peopleOutline });
-    void inject(AfterFirstScreen)
-      .settled()
-      .then(() => this.selectorDue.set(true));
+    void this.afterFirstScreen.settled().then(() => this.selectorDue.set(true));
   }
 
   ngOnInit(): void {
@@ -83,6 +85,7 @@ export class DashboardPage implements OnInit {
       const answer = await this.auth.dashboard(await this.userRecord());
       this.dashboardData.set(answer.success);
       this.common.notificationCount.set(Number(answer.success.unreadNotifications) || 0);
+      this.contentShown();
       await loading;
       await this.common.hideLoader();
     } catch (e) {
@@ -92,6 +95,7 @@ export class DashboardPage implements OnInit {
         await this.common.hideLoader();
         await this.nav.navigateForward('/signin', { replaceUrl: true });
       }
+      this.contentShown();
       await this.common.failed(e);
     }
   }

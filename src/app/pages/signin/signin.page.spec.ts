@@ -59,7 +59,6 @@ async function setup(beforeFirstRender: (page: SigninPage) => void = () => undef
   const fixture = TestBed.createComponent(SigninPage);
   beforeFirstRender(fixture.componentInstance);
   fixture.detectChanges();
-  // The password field and the button come in the task after the rest of the screen.
   await vi.waitFor(() => {
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('ion-button.login')).not.toBeNull();

@@ -52,7 +52,6 @@ export class SigninPage {
   private emailAddress = '';
   private roleId: number | null = null;
 
-  /** Absent until the form's first deferred block has rendered. */
   private readonly emailInput = viewChild<IonInput>('emailInput');
   /** Counts the screen's entries; each one focuses the e-mail field once it is there. */
   private readonly entries = signal(0);
