@@ -1,150 +1,40 @@
 // Lighthouse figures of the first screens, on the production build served (compressed) by the
 // local backend: the sign-in screen, and the dashboard of a signed-in manager.
-// Mobile preset, simulated throttling, five runs per screen, medians printed.
+// Mobile preset, simulated throttling, five runs per screen, medians printed. Beside Lighthouse's
+// own figures: the app's first-screen mark (when the screen's content has rendered) and the
+// largest paint's element, flagged when it is the start-up splash, whose paint says nothing about
+// the screen. Under simulated throttling the mark is as observed on the unthrottled load;
+// --throttling devtools throttles the load itself, so the mark is a throttled time too.
 //
-//   npm run bench:lighthouse    (CHROME_PATH overrides /usr/bin/chromium, RUNS the run count, APP_DIR the build)
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import os from 'node:os';
+//   npm run bench:lighthouse                       (CHROME_PATH overrides /usr/bin/chromium, RUNS the run count, APP_DIR the build)
+//   npm run bench:lighthouse -- --baseline DIR     another build beside this one, runs alternating
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 // Lighthouse drives Chrome through puppeteer-core itself; the bench uses the same copy to put a
 // session into storage before the dashboard's audited load.
 import puppeteer from 'puppeteer-core';
+import {
+  CHROME_FLAGS,
+  CHROME_PATH,
+  DEFAULT_APP_DIR,
+  FIRST_SCREEN_MARK,
+  ensureBuild,
+  median,
+  root,
+  signIn,
+  startBackend,
+} from './support.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const { values: args } = parseArgs({
+  options: { baseline: { type: 'string' }, throttling: { type: 'string', default: 'simulate' } },
+});
 // A build named by APP_DIR (another configuration, a copy elsewhere) is measured as it is.
-const APP_DIR = process.env.APP_DIR
-  ? path.resolve(process.env.APP_DIR)
-  : path.join(root, 'dist/velmora-manager/browser');
+const APP_DIR = process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : DEFAULT_APP_DIR;
 const RUNS = Number(process.env.RUNS ?? 5);
-const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
-const DEMO = { email: 'manager@velmora.test', password: 'velmora2026', subdomain: 'northfield' };
 const TARGETS = { score: 95, lcpMs: 1800, tbtMs: 150, cls: 0.02 };
-
-// Where the web build keeps the session (Capacitor Preferences, and the secure store's web form).
-const PREFERENCES_PREFIX = 'CapacitorStorage.';
-const TOKEN_KEY = 'capacitor-storage_access_token';
-
-function newestChange(entry) {
-  const stat = statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const child of readdirSync(entry)) {
-    if (!child.endsWith('.spec.ts')) newest = Math.max(newest, newestChange(path.join(entry, child)));
-  }
-  return newest;
-}
-
-function ensureBuild() {
-  if (process.env.APP_DIR) return;
-  const index = path.join(APP_DIR, 'index.html');
-  const sources = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json']
-    .map((s) => path.join(root, s))
-    .filter(existsSync);
-  if (existsSync(index) && statSync(index).mtimeMs >= Math.max(...sources.map(newestChange))) return;
-  console.log('Building the production app…');
-  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0 || !existsSync(index)) throw new Error('The production build failed.');
-}
-
-/** The local backend on a free port with a fresh database; resolves with its origin. */
-function startBackend() {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const child = spawn(process.execPath, [tsx, 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_CANDIDATES: 'off',
-      APP_DIR,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const stop = () =>
-    new Promise((resolve) => {
-      const done = () => {
-        rmSync(dataDir, { recursive: true, force: true });
-        resolve();
-      };
-      if (child.exitCode !== null || child.signalCode !== null) return done();
-      const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-      child.once('exit', () => {
-        clearTimeout(force);
-        done();
-      });
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    let ready = false;
-    const timer = setTimeout(() => fail('no "Listening on" line within 60 s'), 60_000);
-    function fail(why) {
-      clearTimeout(timer);
-      void stop().then(() => reject(new Error(`The backend did not start: ${why}\n${output}`)));
-    }
-    child.stdout.on('data', (chunk) => {
-      if (ready) return;
-      output += chunk;
-      const line = /Listening on (http:\/\/\S+)/.exec(output);
-      if (!line) return;
-      ready = true;
-      clearTimeout(timer);
-      resolve({ origin: line[1].replace(/\/$/, ''), stop });
-    });
-    child.stderr.on('data', (chunk) => {
-      if (!ready) output += chunk;
-    });
-    child.once('exit', (code) => !ready && fail(`it exited with ${code}`));
-  });
-}
-
-async function api(origin, method, apiPath, query, body, token) {
-  const url = new URL(`/api${apiPath}`, origin);
-  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
-  const response = await fetch(url, {
-    method,
-    headers: {
-      ...(body ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!response.ok) throw new Error(`${method} ${apiPath} answered ${response.status}`);
-  return (await response.json()).success;
-}
-
-/** Signs in the demo manager the way the sign-in screen does and returns the storage entries it leaves. */
-async function signIn(origin) {
-  const { subdomain, email, password } = DEMO;
-  const { data: branches } = await api(origin, 'POST', '/agency_tenants_by_email', { subdomain }, { email });
-  const { data: roles } = await api(origin, 'POST', '/agency/rolesby_email', { subdomain }, { subdomain, email });
-  const login = await api(origin, 'GET', '/agency/login/', {
-    subdomain,
-    email,
-    password,
-    role_id: String(roles[0].role_id),
-  });
-  return {
-    token: login.token,
-    entries: {
-      branches: JSON.stringify(branches),
-      subdomain: login.subdomain,
-      user_role: roles[0].role_name,
-      tenant_id: String(login.tenant_id),
-      user_id: String(login.user_details.id),
-      user_details: JSON.stringify(login.user_details),
-      role_user_id: String(login.role_user_id),
-    },
-  };
-}
 
 /** The full report of a screen's last run, for a closer look at what weighs on it. */
 function save(name, lhr) {
@@ -155,11 +45,7 @@ function save(name, lhr) {
   return path.relative(root, file);
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+const SPLASH = '#app-splash';
 
 function figuresOf(lhr, origin) {
   const audits = lhr.audits;
@@ -172,6 +58,8 @@ function figuresOf(lhr, origin) {
     .sort((a, b) => b.transferSize - a.transferSize)
     .slice(0, 6)
     .map((item) => `${path.basename(new URL(item.url).pathname)} ${(item.transferSize / 1000).toFixed(1)} kB`);
+  const lcpNode = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+  const mark = audits['user-timings']?.details?.items?.find((item) => item.name === FIRST_SCREEN_MARK);
   return {
     heaviest,
     requests: audits['network-requests'].details.items.length,
@@ -181,109 +69,147 @@ function figuresOf(lhr, origin) {
     tbt: audits['total-blocking-time'].numericValue,
     cls: audits['cumulative-layout-shift'].numericValue,
     js: scripts?.transferSize ?? 0,
+    mark: mark ? mark.startTime : null,
     apiCalls,
-    lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+    lcpElement: lcpNode ? `${lcpNode.selector ?? ''} ${lcpNode.snippet ?? ''}`.trim() : undefined,
+    lcpIsSplash: !!lcpNode && `${lcpNode.selector ?? ''} ${lcpNode.path ?? ''}`.includes(SPLASH.slice(1)),
     warnings: lhr.runWarnings,
   };
 }
 
-function report(name, runs) {
-  const m = {
-    score: median(runs.map((r) => r.score)),
-    fcp: median(runs.map((r) => r.fcp)),
-    lcp: median(runs.map((r) => r.lcp)),
-    tbt: median(runs.map((r) => r.tbt)),
-    cls: median(runs.map((r) => r.cls)),
-    js: median(runs.map((r) => r.js)),
+function report(name, byBuild) {
+  const builds = Object.keys(byBuild);
+  const width = 30;
+  const mark = (ok) => (ok ? ' ok' : ' MISSED');
+  console.log(`\n${name} — median of ${RUNS} runs (mobile, ${args.throttling} throttling)`);
+  console.log(`  ${''.padEnd(30)}${builds.map((b) => b.padEnd(width)).join('')}`);
+  const row = (label, pick, format, ok) => {
+    const cells = builds.map((b) => {
+      const values = byBuild[b].map(pick).filter((v) => v !== null && v !== undefined);
+      if (values.length === 0) return '–'.padEnd(width);
+      const m = median(values);
+      return `${format(m)}${ok ? mark(ok(m)) : ''}`.padEnd(width);
+    });
+    console.log(`  ${label.padEnd(30)}${cells.join('')}`);
   };
-  const mark = (ok) => (ok ? 'ok' : 'MISSED');
-  console.log(`\n${name} — median of ${runs.length} runs (mobile, simulated throttling)`);
-  console.log(
-    `  performance score  ${String(m.score).padStart(7)}      target >= ${TARGETS.score}  ${mark(m.score >= TARGETS.score)}`,
+  const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+  row(
+    `performance score (>= ${TARGETS.score})`,
+    (r) => r.score,
+    String,
+    (m) => m >= TARGETS.score,
   );
-  console.log(`  FCP                ${(m.fcp / 1000).toFixed(2).padStart(7)} s`);
-  console.log(
-    `  LCP                ${(m.lcp / 1000).toFixed(2).padStart(7)} s    target <= ${TARGETS.lcpMs / 1000} s  ${mark(m.lcp <= TARGETS.lcpMs)}`,
+  row('FCP', (r) => r.fcp, s);
+  row(
+    `LCP (<= ${TARGETS.lcpMs / 1000} s)`,
+    (r) => r.lcp,
+    s,
+    (m) => m <= TARGETS.lcpMs,
   );
-  console.log(
-    `  TBT                ${Math.round(m.tbt).toString().padStart(7)} ms   target <= ${TARGETS.tbtMs} ms  ${mark(m.tbt <= TARGETS.tbtMs)}`,
+  row('first-screen mark (observed)', (r) => r.mark, s);
+  row(
+    `TBT (<= ${TARGETS.tbtMs} ms)`,
+    (r) => r.tbt,
+    (m) => `${Math.round(m)} ms`,
+    (m) => m <= TARGETS.tbtMs,
   );
-  console.log(
-    `  CLS                ${m.cls.toFixed(3).padStart(7)}      target <= ${TARGETS.cls}  ${mark(m.cls <= TARGETS.cls)}`,
+  row(
+    `CLS (<= ${TARGETS.cls})`,
+    (r) => r.cls,
+    (m) => m.toFixed(3),
+    (m) => m <= TARGETS.cls,
   );
-  console.log(`  JavaScript         ${(m.js / 1000).toFixed(1).padStart(7)} kB transferred`);
-  console.log(`  scores per run     ${runs.map((r) => r.score).join(', ')}`);
-  console.log(`  requests           ${runs[0].requests}; heaviest scripts: ${runs[0].heaviest.join(', ')}`);
-  if (runs[0].lcpElement) console.log(`  LCP element        ${runs[0].lcpElement.slice(0, 100)}`);
-  const warnings = [...new Set(runs.flatMap((r) => r.warnings))];
-  for (const warning of warnings) console.log(`  warning: ${warning}`);
+  row(
+    'JavaScript transferred',
+    (r) => r.js,
+    (m) => `${(m / 1000).toFixed(1)} kB`,
+  );
+  row('requests', (r) => r.requests, String);
+  for (const b of builds) {
+    const runs = byBuild[b];
+    console.log(`  ${b}: scores per run ${runs.map((r) => r.score).join(', ')}`);
+    console.log(`    heaviest scripts: ${runs[0].heaviest.join(', ')}`);
+    const splashRuns = runs.filter((r) => r.lcpIsSplash).length;
+    if (runs[0].lcpElement) console.log(`    LCP element: ${runs[0].lcpElement.slice(0, 110)}`);
+    if (splashRuns > 0) {
+      console.log(
+        `    LCP IS THE SPLASH in ${splashRuns} of ${runs.length} runs: its LCP and score measure the splash, not the screen; read the first-screen mark`,
+      );
+    }
+    for (const warning of new Set(runs.flatMap((r) => r.warnings))) console.log(`    warning: ${warning}`);
+  }
 }
 
 async function main() {
-  ensureBuild();
-  const backend = await startBackend();
+  const builds = [];
+  if (!process.env.APP_DIR) ensureBuild();
+  if (args.baseline) builds.push({ name: 'baseline', dir: path.resolve(args.baseline) });
+  builds.push({ name: 'this build', dir: APP_DIR });
+  for (const build of builds) {
+    build.backend = await startBackend(build.dir);
+    build.origin = build.backend.origin;
+  }
   const runAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const chrome = await chromeLauncher.launch({
     chromePath: CHROME_PATH,
     // One array element per flag: the resolver rules hold spaces and must reach Chrome as one argument.
-    chromeFlags: [
-      '--headless=new',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(runAsRoot ? ['--no-sandbox'] : []),
-    ],
+    chromeFlags: ['--headless=new', ...CHROME_FLAGS, ...(runAsRoot ? ['--no-sandbox'] : [])],
   });
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
-  const config = { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'] } };
+  const config = {
+    extends: 'lighthouse:default',
+    settings: { onlyCategories: ['performance'], throttlingMethod: args.throttling },
+  };
   try {
-    const { origin } = backend;
-    console.log(`Backend ${origin}; Chromium ${await browser.version()}; ${RUNS} runs per screen`);
+    console.log(`Chromium ${await browser.version()}; ${RUNS} runs per screen and build`);
+    for (const build of builds) console.log(`${build.name}: ${path.relative(root, build.dir)} on ${build.origin}`);
 
-    const signin = [];
+    const signin = Object.fromEntries(builds.map((b) => [b.name, []]));
     for (let run = 0; run < RUNS; run += 1) {
-      const page = await browser.newPage();
-      const result = await lighthouse(`${origin}/signin`, { logLevel: 'error' }, config, page);
-      await page.close();
-      signin.push(figuresOf(result.lhr, origin));
-      if (run === RUNS - 1) console.log(`Report of the last sign-in run: ${save('signin', result.lhr)}`);
+      for (const build of builds) {
+        const page = await browser.newPage();
+        const result = await lighthouse(`${build.origin}/signin`, { logLevel: 'error' }, config, page);
+        await page.close();
+        signin[build.name].push(figuresOf(result.lhr, build.origin));
+        if (run === RUNS - 1 && build.name === 'this build') {
+          console.log(`Report of the last sign-in run: ${save('signin', result.lhr)}`);
+        }
+      }
     }
     report('Sign-in screen (/signin)', signin);
 
-    const session = await signIn(origin);
-    const dashboard = [];
+    const dashboard = Object.fromEntries(builds.map((b) => [b.name, []]));
+    for (const build of builds) build.session = await signIn(build.origin);
     for (let run = 0; run < RUNS; run += 1) {
-      const page = await browser.newPage();
-      // A same-origin document that starts no app, to write the session where the app reads it.
-      await page.goto(`${origin}/assets/logo.svg`);
-      await page.evaluate(
-        ({ entries, token, prefix, tokenKey }) => {
+      for (const build of builds) {
+        const page = await browser.newPage();
+        // A same-origin document that starts no app, to write the session where the app reads it.
+        await page.goto(`${build.origin}/assets/logo.svg`);
+        await page.evaluate((entries) => {
           localStorage.clear();
-          localStorage.setItem(tokenKey, token);
-          for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value);
-        },
-        { entries: session.entries, token: session.token, prefix: PREFERENCES_PREFIX, tokenKey: TOKEN_KEY },
-      );
-      // Storage must survive into the audited load, so Lighthouse's reset is off; the HTTP cache
-      // is emptied here instead, so every run is a cold load like the sign-in runs.
-      const cdp = await page.createCDPSession();
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.detach();
-      const result = await lighthouse(
-        `${origin}/dashboard`,
-        { logLevel: 'error', disableStorageReset: true },
-        config,
-        page,
-      );
-      await page.close();
-      dashboard.push(figuresOf(result.lhr, origin));
-      if (run === RUNS - 1) console.log(`Report of the last dashboard run: ${save('dashboard', result.lhr)}`);
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, build.session);
+        // Storage must survive into the audited load, so Lighthouse's reset is off; the HTTP cache
+        // is emptied here instead, so every run is a cold load like the sign-in runs.
+        const cdp = await page.createCDPSession();
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.detach();
+        const result = await lighthouse(
+          `${build.origin}/dashboard`,
+          { logLevel: 'error', disableStorageReset: true },
+          config,
+          page,
+        );
+        await page.close();
+        dashboard[build.name].push(figuresOf(result.lhr, build.origin));
+        if (run === RUNS - 1 && build.name === 'this build') {
+          console.log(`Report of the last dashboard run: ${save('dashboard', result.lhr)}`);
+        }
+      }
     }
     report('Dashboard after sign-in (/dashboard)', dashboard);
 
-    const calls = dashboard.map((r) => r.apiCalls);
+    const calls = dashboard['this build'].map((r) => r.apiCalls);
     const counts = calls.map((c) => c.length);
     console.log(`\nAPI requests on the dashboard's first showing: ${counts.join(', ')} (expected 2 in every run)`);
     console.log(`  ${[...new Set(calls.map((c) => [...c].sort().join(' + ')))].join('\n  ')}`);
@@ -291,7 +217,7 @@ async function main() {
   } finally {
     await browser.disconnect();
     chrome.kill();
-    await backend.stop();
+    for (const build of builds) await build.backend.stop();
   }
 }
 

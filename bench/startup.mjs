@@ -192,16 +192,29 @@ async function measure(browser, url, ready, storage) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
 
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
-    const target = await Promise.race([
+    let target = await Promise.race([
       readyReported,
       page.waitForTimeout(RUN_TIMEOUT_MS).then(() => {
         throw new Error(`${url}: not ready within ${RUN_TIMEOUT_MS / 1000} s (${ready.join(' + ')})`);
       }),
     ]);
-    if (target) {
+    // A field still moving (a page transition) may not be where it was seen: tap it again where it
+    // is now until a letter lands; the first letter handled is the one counted.
+    for (let attempt = 0; target; attempt += 1) {
       await page.touchscreen.tap(target.x, target.y);
       await page.keyboard.type('a');
-      await page.waitForFunction(() => window.__startup.acceptedAt !== null, null, { timeout: 5000 });
+      const landed = await page
+        .waitForFunction(() => window.__startup.acceptedAt !== null, null, { timeout: 1000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (landed) break;
+      if (attempt === 5) throw new Error(`${url}: no typed letter reached the field`);
+      target = await page.evaluate(() => {
+        const box = window.__startup.field.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      });
     }
     // A moment more for a late mark, then the page's figures.
     await page.waitForTimeout(300);
