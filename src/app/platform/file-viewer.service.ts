@@ -1,15 +1,37 @@
 import { Injectable } from '@angular/core';
 import { FileViewer } from '@capacitor/file-viewer';
+import { environment } from '../../environments/environment';
 import { isNative } from './native';
+
+const VIEWABLE = new Set(['http:', 'https:']);
+
+/**
+ * The address a document's file is opened at. One relative to the backend (its `/uploads/…`) is
+ * taken from the API's host; anything but an http or https address is refused (undefined), so that
+ * a server text cannot make the previewer open a local file, a script or another app.
+ */
+export function viewableAddress(url: string | null | undefined, base: string = environment.apiURL): string | undefined {
+  const text = (url ?? '').trim();
+  if (!text) return undefined;
+  try {
+    const address = new URL(text, base);
+    return VIEWABLE.has(address.protocol) ? address.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 @Injectable({ providedIn: 'root' })
 export class FileViewerService {
+  /** Rejects, opening nothing, when the file has no address that may be opened or the previewer fails. */
   async open(url: string): Promise<void> {
+    const address = viewableAddress(url);
+    if (!address) throw new Error('The document has no address that can be opened');
     if (isNative()) {
-      await FileViewer.openDocumentFromUrl({ url });
+      await FileViewer.openDocumentFromUrl({ url: address });
       return;
     }
     // noopener: the uploaded file is outside content and must not get a handle on the app's window.
-    window.open(url, '_blank', 'noopener');
+    window.open(address, '_blank', 'noopener');
   }
 }
