@@ -1,12 +1,350 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, chevronBackOutline, chevronForwardOutline, trashOutline } from 'ionicons/icons';
+import type { PlainDay } from '../../../services/common/common.models';
+import { CommonService } from '../../../services/common/common.service';
+import { SessionService } from '../../../services/session/session.service';
+import type { AssignedShift, ScheduleCandidate } from '../../../services/vacancy/vacancy.models';
+import { VacancyService } from '../../../services/vacancy/vacancy.service';
+import { avatarUrl } from '../../../shared/avatar';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
+import { WeekWindow, nextWeekOf, previousWeekOf, scheduleToday, timeRange, weekAround } from './week';
+
+/** What a page load started by the infinite scroll has to tell when it is done. */
+interface ScrollTrigger {
+  complete(): Promise<void>;
+}
+
+/** One cell of the date strip. */
+export interface StripDay extends PlainDay {
+  /** The two-digit day of month. */
+  dayNumber: string;
+  weekday: string;
+  today: boolean;
+  selected: boolean;
+}
+
+/** The two ways a deleted assignment's shift can go; the value is what `reason_type` carries. */
+export type NextMove = '1' | '2';
+
+export const NEXT_MOVES: readonly { label: string; value: NextMove }[] = [
+  { label: 'Delete this assign shift and move to open shift', value: '1' },
+  { label: 'Delete this assign shift only', value: '2' },
+];
+
+/** Availability codes with a badge colour of their own; any other code gets the plain badge. */
+const AVAILABILITY_CODES = new Set(['E', 'L', 'N', 'U', 'LD']);
+
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+const DELETE_HEADER = 'Shift Delete Confirmation!';
+const PROCEED = 'proceed';
+const DELETE = 'delete';
+
+/** Delay before the scroll is told that its page is in, so the new rows are laid out first. */
+const SCROLL_COMPLETE_DELAY_MS = 500;
 
 @Component({
   selector: 'app-schedule-list',
   templateUrl: './list.page.html',
+  styleUrl: './list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MainHeaderComponent, IonContent, TabBarComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    MainHeaderComponent,
+    TabBarComponent,
+  ],
 })
-export class ListPage {}
+export class ListPage implements OnInit {
+  private readonly common = inject(CommonService);
+  private readonly vacancies = inject(VacancyService);
+  private readonly session = inject(SessionService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly realtime = this.common.realtime(inject(DestroyRef));
+
+  protected readonly startDate = signal('');
+  protected readonly endDate = signal('');
+  protected readonly dates = signal<PlainDay[]>([]);
+  protected weekdays: string[] = [];
+  protected readonly date = signal('');
+  protected readonly currentDay = signal('');
+  protected readonly currentMonth = signal('');
+  protected searchTerm = '';
+  protected currentPage = 1;
+  protected readonly vacencyList = signal<ScheduleCandidate[]>([]);
+
+  /**
+   * Bumped by every load that starts the list afresh. An answer to an older load (a day tapped,
+   * a search, a deletion or a refresh came in between) is dropped: appending it would mix two
+   * days or repeat rows.
+   */
+  private generation = 0;
+
+  protected readonly strip = computed<StripDay[]>(() =>
+    this.dates().map((day, index) => {
+      const [, dayNumber = '', month = ''] = day.displayDate.split(' ');
+      // The year is not compared: the strip only ever shows one week.
+      const today = dayNumber === this.currentDay() && month === this.currentMonth();
+      return {
+        ...day,
+        dayNumber,
+        weekday: this.weekdays[index] ?? '',
+        today,
+        selected: !today && day.filterDate === this.date(),
+      };
+    }),
+  );
+
+  /** Month and year of the strip's Monday. */
+  protected readonly monthTitle = computed(() => {
+    const monday = this.dates()[0];
+    return monday ? monday.displayDate.split(' ').slice(2, 4).join(' ') : '';
+  });
+
+  constructor() {
+    addIcons({ addCircleOutline, chevronBackOutline, chevronForwardOutline, trashOutline });
+  }
+
+  ngOnInit(): void {
+    this.setUpWeek(new Date());
+  }
+
+  ionViewWillEnter(): void {
+    void this.reloadFirstPage();
+  }
+
+  ionViewDidEnter(): void {
+    this.listenForChanges();
+  }
+
+  // ---- week and day ----
+
+  protected setUpWeek(now: Date): void {
+    const today = scheduleToday(now);
+    this.currentDay.set(today.currentDay);
+    this.currentMonth.set(today.currentMonth);
+    this.date.set(today.date);
+    this.weekdays = [...WEEKDAYS];
+    void this.showWeek(weekAround(today.utcDay));
+  }
+
+  /** Moves only the strip; the selected day, the search and the list stay as they are. */
+  protected async previousWeek(): Promise<void> {
+    await this.showWeek(previousWeekOf(this.window()));
+  }
+
+  protected async nextWeek(): Promise<void> {
+    await this.showWeek(nextWeekOf(this.window()));
+  }
+
+  protected async switchDate(day: PlainDay): Promise<void> {
+    this.date.set(day.filterDate);
+    await this.reloadFirstPage();
+  }
+
+  // ---- search ----
+
+  protected async filterCandidate(text: string | null | undefined): Promise<void> {
+    this.searchTerm = text ?? '';
+    await this.reloadFirstPage();
+  }
+
+  protected async resetFilter(): Promise<void> {
+    this.searchTerm = '';
+    await this.reloadFirstPage();
+  }
+
+  // ---- loading ----
+
+  /** No end-of-list state: the scroll stays armed and simply asks for the next page number. */
+  protected async loadMoreVaancy(event: InfiniteScrollCustomEvent): Promise<void> {
+    this.currentPage += 1;
+    await this.getAllAssignedVacancy(event.target);
+  }
+
+  protected async getAllAssignedVacancy(scroll?: ScrollTrigger): Promise<void> {
+    const generation = this.generation;
+    // Awaited before hiding: Ionic leaves the screen hidden from assistive technology when one
+    // overlay leaves while another is still appearing.
+    const loading = this.common.showLoader();
+    try {
+      const answer = await this.vacancies.getAssignedVacencyLists({
+        date_from: this.date(),
+        date_to: this.date(),
+        page: this.currentPage,
+        name: this.searchTerm,
+      });
+      if (generation === this.generation) {
+        const page = answer?.success?.data?.data;
+        if (Array.isArray(page)) this.vacencyList.update((loaded) => [...loaded, ...page]);
+      }
+      if (scroll) setTimeout(() => void scroll.complete(), SCROLL_COMPLETE_DELAY_MS);
+      await loading;
+      await this.common.hideLoader();
+    } catch (e) {
+      // Completed all the same, so that the next arrival at the bottom can try again.
+      if (scroll) void scroll.complete();
+      await loading;
+      await this.common.failed(e);
+    }
+  }
+
+  private async reloadFirstPage(): Promise<void> {
+    this.generation += 1;
+    this.currentPage = 1;
+    this.vacencyList.set([]);
+    await this.getAllAssignedVacancy();
+  }
+
+  private listenForChanges(): void {
+    // The handle ignores a second handler for the event, so each visit keeps exactly one.
+    this.realtime.on('refreshManagerAppSchedule', () => void this.reloadFirstPage());
+  }
+
+  // ---- rows ----
+
+  protected avatarOf(candidate: ScheduleCandidate): string {
+    return candidate.profile_img ? candidate.profile_img : avatarUrl(candidate.name ?? '');
+  }
+
+  protected timeRangeOf(shift: AssignedShift): string {
+    return timeRange(shift.start_time, shift.end_time);
+  }
+
+  protected badgeClass(code: string): string {
+    return AVAILABILITY_CODES.has(code) ? `badge badge-${code.toLowerCase()}` : 'badge';
+  }
+
+  protected async assignVacancy(candidate: ScheduleCandidate): Promise<void> {
+    await this.session.set('assigningCandidate', candidate.name ?? '');
+    await this.nav.navigateForward(`/schedule/add/${candidate.id}`);
+  }
+
+  // ---- deletion ----
+
+  /** Step 1: the reason. "Proceed" keeps the alert open while the reason is empty. */
+  protected async shiftDeleteReason(shift: AssignedShift): Promise<void> {
+    let reason: string | undefined;
+    try {
+      const alert = await this.alerts.create({
+        header: DELETE_HEADER,
+        inputs: [{ name: 'reason', type: 'textarea', placeholder: 'Reason', attributes: { 'aria-label': 'Reason' } }],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Proceed',
+            role: PROCEED,
+            handler: (values?: { reason?: string }) => {
+              const text = values?.reason ?? '';
+              if (text === '') {
+                void this.common.presentToast('Please input the reason', 'danger');
+                return false;
+              }
+              reason = text;
+              return true;
+            },
+          },
+        ],
+      });
+      await alert.present();
+      // The next alert opens once this one has gone, so the two never overlap.
+      await alert.onDidDismiss();
+    } catch (e) {
+      await this.dialogueFailed(e);
+      return;
+    }
+    if (reason !== undefined) await this.shiftDeleteNextMove(shift, reason);
+  }
+
+  /** Step 2: what becomes of the shift. "Delete" keeps the alert open until a move is chosen. */
+  protected async shiftDeleteNextMove(shift: AssignedShift, reason: string): Promise<void> {
+    let move: NextMove | undefined;
+    try {
+      const alert = await this.alerts.create({
+        header: DELETE_HEADER,
+        inputs: NEXT_MOVES.map(({ label, value }) => ({ type: 'radio' as const, label, value, checked: false })),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Delete',
+            role: DELETE,
+            handler: (value?: NextMove) => {
+              if (value !== '1' && value !== '2') {
+                void this.common.presentToast('Please select the next move', 'danger');
+                return false;
+              }
+              move = value;
+              return true;
+            },
+          },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } catch (e) {
+      await this.dialogueFailed(e);
+      return;
+    }
+    if (move !== undefined) await this.deleteDhift(shift, move, reason);
+  }
+
+  /** Step 3: the deletion itself, then page 1 of the selected day afresh. */
+  protected async deleteDhift(shift: AssignedShift, reasonType: NextMove, reason: string): Promise<void> {
+    const loading = this.common.showLoader();
+    try {
+      await this.vacancies.deleteAssignedShifts({
+        assign_ids: Number(shift.assign_id),
+        reason_type: reasonType,
+        reason,
+        is_publish: true,
+        text: true,
+        push: true,
+        email: true,
+      });
+    } catch (e) {
+      await loading;
+      await this.common.failed(e);
+      return;
+    }
+    await loading;
+    await this.common.hideLoader();
+    void this.reloadFirstPage();
+    // Shown at once, not after the reload.
+    await this.common.presentToast('Shift deleted successfully', 'success');
+  }
+
+  private async dialogueFailed(error: unknown): Promise<void> {
+    console.warn('Shift deletion dialogue could not be shown', error);
+    await this.common.hideLoader();
+    await this.common.presentToast('Something went wrong', 'danger');
+  }
+
+  // ---- helpers ----
+
+  private window(): WeekWindow {
+    return { startDate: this.startDate(), endDate: this.endDate() };
+  }
+
+  private async showWeek(window: WeekWindow): Promise<void> {
+    this.startDate.set(window.startDate);
+    this.endDate.set(window.endDate);
+    const days = await this.common.enumerateDaysBetweenDates(window.startDate, window.endDate);
+    // A later move may have replaced the window while the days were being built.
+    if (this.startDate() === window.startDate) this.dates.set(days);
+  }
+}
