@@ -191,7 +191,7 @@ export class ListPage implements OnInit {
       });
       if (generation === this.generation) {
         const page = answer?.success?.data?.data;
-        if (Array.isArray(page)) this.vacencyList.update((loaded) => [...loaded, ...page]);
+        if (Array.isArray(page)) this.vacencyList.update((loaded) => [...loaded, ...page.map(wellFormed)]);
       }
       if (scroll) setTimeout(() => void scroll.complete(), SCROLL_COMPLETE_DELAY_MS);
       await loading;
@@ -347,4 +347,13 @@ export class ListPage implements OnInit {
     // A later move may have replaced the window while the days were being built.
     if (this.startDate() === window.startDate) this.dates.set(days);
   }
+}
+
+/** A malformed entry (lists missing) is shown as a candidate without shifts or availabilities. */
+function wellFormed(entry: ScheduleCandidate): ScheduleCandidate {
+  return {
+    ...entry,
+    assigned_shifts: Array.isArray(entry?.assigned_shifts) ? entry.assigned_shifts : [],
+    availabilities: Array.isArray(entry?.availabilities) ? entry.availabilities : [],
+  };
 }
