@@ -18,7 +18,8 @@ import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { avatarUrl } from '../../../shared/avatar';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
-import { WeekWindow, nextWeekOf, previousWeekOf, scheduleToday, timeRange, weekAround } from './week';
+import { timeRange } from '../../../shared/time-range';
+import { WeekWindow, nextWeekOf, previousWeekOf, scheduleToday, weekAround } from './week';
 
 /** What a page load started by the infinite scroll has to tell when it is done. */
 interface ScrollTrigger {
