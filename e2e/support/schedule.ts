@@ -1,0 +1,92 @@
+import { SignedIn } from './api';
+
+export interface ScheduleShift {
+  assign_id: number;
+  business_unit_name: string;
+  job_name: string;
+  code: string;
+  start_time: string;
+  end_time: string;
+  total_hours: number | string;
+}
+
+export interface ScheduleRow {
+  id: number;
+  name: string;
+  profile_img: string;
+  assigned_shifts: ScheduleShift[];
+  availabilities: { availability: string }[];
+}
+
+export interface VacancyEntry {
+  id: number;
+  code: string;
+  is_publish: boolean;
+  assigned_count: number;
+  total_space: number;
+}
+
+/** Calls that the schedule journeys read their expectations from. */
+export class ScheduleApi {
+  constructor(private readonly origin: string) {}
+
+  private async post<T>(session: SignedIn, path: string, body: object): Promise<T> {
+    const url = new URL(`/api${path}`, this.origin);
+    url.searchParams.set('subdomain', session.subdomain);
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+      body: JSON.stringify(body),
+    });
+    if (response.status !== 200) throw new Error(`${path} refused with ${response.status}`);
+    return ((await response.json()) as { success: T }).success;
+  }
+
+  async day(session: SignedIn, date: string, page = 1, name = ''): Promise<ScheduleRow[]> {
+    const s = await this.post<{ data: { data: ScheduleRow[] } }>(session, '/agency/assigned_shifts', {
+      date_from: date,
+      date_to: date,
+      page,
+      name,
+    });
+    return s.data.data;
+  }
+
+  async vacancies(session: SignedIn, date: string): Promise<VacancyEntry[]> {
+    const s = await this.post<{ data: { vacancies: VacancyEntry[] }[] }>(session, '/agency/vacancy_list', {
+      date_from: date,
+      date_to: date,
+      page: 1,
+    });
+    return s.data.flatMap((group) => group.vacancies);
+  }
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The days of this week in UTC, Monday first, as "YYYY-MM-DD". */
+export function thisWeek(now = new Date()): string[] {
+  const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  const monday = today - ((now.getUTCDay() + 6) % 7) * 86_400_000;
+  return Array.from({ length: 7 }, (_, i) => new Date(monday + i * 86_400_000).toISOString().slice(0, 10));
+}
+
+/** A day as the strip names its cell: "Mon 05 June 2023". */
+export function cellName(day: string): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  return `${WEEKDAYS[d.getUTCDay()]} ${day.slice(8, 10)} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+}
