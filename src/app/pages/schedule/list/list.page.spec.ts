@@ -449,6 +449,8 @@ describe('ListPage (schedule): loading and searching', () => {
 });
 
 describe('ListPage (schedule): the rows', () => {
+  const generated = `${environment.avatarURL}/api/?background=6a83f6fc&name=Ann%20Lee&rounded=true&color=ffffff`;
+
   it.each([
     {
       name: 'shifts and availabilities: only the shifts, numbered',
@@ -511,12 +513,13 @@ describe('ListPage (schedule): the rows', () => {
   });
 
   it.each([
-    { name: 'its own picture', profile_img: '/uploads/photo-1.png', src: '/uploads/photo-1.png' },
     {
-      name: 'no picture: the generated one for the name',
-      profile_img: '',
-      src: `${environment.avatarURL}/api/?background=6a83f6fc&name=Ann%20Lee&rounded=true&color=ffffff`,
+      name: 'its own picture',
+      profile_img: '/uploads/photo-1.png',
+      src: new URL('/uploads/photo-1.png', document.baseURI).href,
     },
+    { name: 'no picture: the generated one for the name', profile_img: '', src: generated },
+    { name: 'a picture address that is no web address', profile_img: 'javascript:alert(1)', src: generated },
   ])('shows the avatar of a candidate with $name', async ({ profile_img, src }) => {
     const { fixture, enter, answer } = setup();
     enter();

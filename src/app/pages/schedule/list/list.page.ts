@@ -16,6 +16,7 @@ import { SessionService } from '../../../services/session/session.service';
 import type { AssignedShift, ScheduleCandidate } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { avatarUrl } from '../../../shared/avatar';
+import { pictureAddress } from '../../../shared/picture';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { timeRange } from '../../../shared/time-range';
@@ -219,8 +220,9 @@ export class ListPage implements OnInit {
 
   // ---- rows ----
 
+  /** A picture address that is no web address (javascript:, data:, …) gets the generated avatar too. */
   protected avatarOf(candidate: ScheduleCandidate): string {
-    return candidate.profile_img ? candidate.profile_img : avatarUrl(candidate.name ?? '');
+    return pictureAddress(candidate.profile_img) ?? avatarUrl(candidate.name ?? '');
   }
 
   protected timeRangeOf(shift: AssignedShift): string {
