@@ -572,6 +572,8 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
     query?: Record<string, string>;
     subdomain?: string | null;
     method?: 'GET';
+    /** the sentence the manager reads, where a screen can meet this refusal */
+    message?: string;
   }[] = [
     { name: 'invalid JSON', path: '/agency/vacancy', raw: '{"vacancy_id": ' },
     { name: 'a JSON list as body', path: '/agency/vacancy', raw: '[1,2]' },
@@ -586,6 +588,13 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
       name: 'an impossible date',
       path: '/agency/vacancy_list',
       body: { date_from: '2026-02-30', date_to: '2026-03-01', page: 1 },
+      message: 'The date is not valid.',
+    },
+    {
+      name: 'a date in no known form',
+      path: '/agency/vacancy_list',
+      body: { date_from: 'next monday', date_to: '2026-03-01', page: 1 },
+      message: 'The date is not valid.',
     },
     {
       name: 'a reversed range',
@@ -613,11 +622,17 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
       path: '/agency/delete_shifts',
       body: { assign_ids: 1, reason_type: '3', reason: 'x' },
     },
-    { name: 'an empty reason', path: '/agency/delete_shifts', body: { assign_ids: 1, reason_type: '1', reason: '' } },
+    {
+      name: 'an empty reason',
+      path: '/agency/delete_shifts',
+      body: { assign_ids: 1, reason_type: '1', reason: '' },
+      message: 'Enter a reason.',
+    },
     {
       name: 'a time that is not one',
       path: '/agency/total_hours',
       body: { on_date: '05-06-2030', start_time: '25:00', end_time: '08:00', break: 0 },
+      message: 'The time is not valid.',
     },
     {
       name: 'a break longer than the shift',
@@ -650,7 +665,38 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
       method: 'GET',
       query: { page: 'abc' },
     },
-    { name: 'a sign-in without password', path: '/agency/login/', method: 'GET', query: { email: DEMO_EMAIL } },
+    {
+      name: 'a sign-in without password',
+      path: '/agency/login/',
+      method: 'GET',
+      query: { email: DEMO_EMAIL },
+      message: 'Enter your password.',
+    },
+    {
+      name: 'a branch look-up without an e-mail',
+      path: '/agency_tenants_by_email',
+      body: { email: '' },
+      message: 'Enter your e-mail address.',
+    },
+    {
+      name: 'a role look-up with an e-mail too long',
+      path: '/agency/rolesby_email',
+      body: { email: `${'a'.repeat(300)}@velmora.test`, subdomain: 'northfield' },
+      message: 'The e-mail address is too long.',
+    },
+    {
+      name: 'a shift date that is not one',
+      path: '/agency/add_vacancy',
+      body: {
+        business_unit_id: 1,
+        job_id: 1,
+        shift_id: 1,
+        dates: '2030-02-31<script>',
+        start_time: '9:00 AM',
+        end_time: '5:00 PM',
+      },
+      message: 'The date is not valid.',
+    },
     { name: 'an e-mail that is a number', path: '/agency_tenants_by_email', body: { email: 42 } },
     { name: 'an unknown operation', path: '/agency/no_such_thing', body: {} },
   ];
@@ -666,6 +712,16 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
     expect(r.status, JSON.stringify(r.body)).toBeGreaterThanOrEqual(400);
     expect(r.status).toBeLessThan(500);
     expect(r.body.error).toEqual({ message: expect.stringMatching(/\S/), isUnauthorized: 0 });
+    const message = String(r.body.error!.message);
+    if (c.message) expect(message).toBe(c.message);
+    // a sentence for a person: no field names or schema words, and nothing of what was sent
+    expect(message).not.toMatch(/[a-z]+_[a-z]+|\bmust\b|\bNOT\b|characters\b|\bschema\b/);
+    const sent = [
+      ...Object.values((c.body ?? {}) as Record<string, unknown>),
+      ...Object.values(c.query ?? {}),
+      c.subdomain,
+    ];
+    for (const value of sent) if (typeof value === 'string' && value.length >= 4) expect(message).not.toContain(value);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { ApiError, badRequest, notFound } from '../http/errors';
 import { toInt } from '../http/schemas';
+import { INVALID_DATE, INVALID_TIME } from '../http/messages';
 import { anyDay, timeOfDay, workedHours } from '../time';
 
 export async function unitOf(ctx: AppContext, tenantId: number, unitId: unknown) {
@@ -71,9 +72,8 @@ export async function shiftParts(ctx: AppContext, tenantId: number, unitId: unkn
 
 export function parseTimes(start: string, end: string, breakMinutes: number) {
   const s = timeOfDay(start);
-  if (s === undefined) throw badRequest('start_time is not a time of day.');
   const e = timeOfDay(end);
-  if (e === undefined) throw badRequest('end_time is not a time of day.');
+  if (s === undefined || e === undefined) throw badRequest(INVALID_TIME);
   if (s === e) throw badRequest('The shift ends when it starts.');
   const hours = workedHours(s, e, breakMinutes);
   if (hours <= 0) throw badRequest('The break is as long as the shift or longer.');
@@ -91,7 +91,7 @@ export function shiftDays(dates: unknown, onDate: unknown): string[] {
   if (parts.length > 62) throw badRequest('At most 62 dates can be chosen at once.');
   const days = parts.map((p) => {
     const d = anyDay(p);
-    if (!d) throw badRequest(`${p} is not a date.`);
+    if (!d) throw badRequest(INVALID_DATE);
     return d;
   });
   return [...new Set(days)];
@@ -102,7 +102,7 @@ export function idList(text: string): number[] {
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean);
-  if (ids.length === 0) throw badRequest('candidate_ids names no candidate.');
+  if (ids.length === 0) throw badRequest('Choose at least one candidate.');
   if (ids.length > 500) throw badRequest('Too many candidates at once.');
   return [...new Set(ids.map((p) => Number(p)))];
 }

@@ -4,14 +4,14 @@ import type { DB } from '../db/schema';
 import type { AppContext } from '../context';
 import type { Caller } from '../http/caller';
 import { badRequest } from '../http/errors';
+import { INVALID_DATE } from '../http/messages';
 import { addDays, daysBetween, isoNow, ymd } from '../time';
 
 export function checkRange(from: string, to: string, maxDays: number): void {
-  if (!ymd(from)) throw badRequest('date_from is not a date.');
-  if (!ymd(to)) throw badRequest('date_to is not a date.');
+  if (!ymd(from) || !ymd(to)) throw badRequest(INVALID_DATE);
   const span = daysBetween(from, to);
-  if (span < 0) throw badRequest('date_to lies before date_from.');
-  if (span >= maxDays) throw badRequest(`At most ${maxDays} days can be listed at once.`);
+  if (span < 0) throw badRequest('The last day lies before the first.');
+  if (span >= maxDays) throw badRequest(`At most ${maxDays} days can be shown at once.`);
 }
 
 /** Does the candidate already work at a time that overlaps this span? */

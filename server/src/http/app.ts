@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { avatarSvg, type AvatarQuery } from '../avatar';
 import { AppAssets } from './static-app';
 import { ApiError } from './errors';
+import { RELOAD, validationMessage, type ValidationIssue } from './messages';
 import { apiRoutes } from '../routes/api';
 
 const UPLOAD_NAME = /^[a-z0-9-]{8,80}\.(png|jpe?g)$/;
@@ -17,24 +18,6 @@ function pathOf(url: string): string {
 
 function reservedPath(p: string): boolean {
   return RESERVED.some((r) => p === r || p.startsWith(`${r}/`));
-}
-
-interface ValidationIssue {
-  keyword: string;
-  instancePath: string;
-  message?: string;
-  params: Record<string, unknown>;
-}
-
-/** One readable sentence for the first schema failure: names the field, never echoes its value. */
-function validationMessage(issues: ValidationIssue[], context: string | undefined): string {
-  const issue = issues.find((i) => i.keyword === 'anyOf') ?? issues[0]!;
-  const where = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  if (issue.keyword === 'required') return `${String(issue.params['missingProperty'])} is required.`;
-  const field = where || (context === 'body' ? 'The request body' : `The ${context ?? 'request'}`);
-  if (issue.keyword === 'anyOf') return `${field} has the wrong type or form.`;
-  if (issue.keyword === 'pattern') return `${field} is not in the expected form.`;
-  return `${field} ${issue.message ?? 'is not valid'}.`;
 }
 
 export function envelopeError(reply: FastifyReply, status: number, message: string, isUnauthorized: 0 | 1 = 0) {
@@ -74,8 +57,8 @@ export async function buildHttp(
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return envelopeError(reply, error.status, error.message, error.isUnauthorized);
-    const fe = error as FastifyError & { validation?: ValidationIssue[]; validationContext?: string };
-    if (fe.validation) return envelopeError(reply, 400, validationMessage(fe.validation, fe.validationContext));
+    const fe = error as FastifyError & { validation?: ValidationIssue[] };
+    if (fe.validation) return envelopeError(reply, 400, validationMessage(fe.validation));
     const status = fe.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -91,7 +74,7 @@ export async function buildHttp(
       FST_FIELDS_LIMIT: 'The form has too many fields.',
       FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request is not a multipart form.',
     };
-    return envelopeError(reply, status, messages[fe.code] ?? fe.message ?? 'The request could not be handled.');
+    return envelopeError(reply, status, messages[fe.code] ?? (status === 404 ? 'Not found.' : RELOAD));
   });
 
   const assets = new AppAssets(ctx.settings.appDir);

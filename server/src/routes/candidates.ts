@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Api } from '../http/operations';
 import { caller, type Caller } from '../http/caller';
 import { ApiError, badRequest, notFound } from '../http/errors';
+import { INVALID_DATE, RELOAD } from '../http/messages';
 import { body, flag, id, minutes, page, text, timeText, toFlag, toInt } from '../http/schemas';
 import { shiftSpan, todayUtc, toDmy, ymd } from '../time';
 import { contains } from '../db/search';
@@ -171,7 +172,7 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
     let picture: { bytes: Buffer; kind: 'jpg' | 'png' } | undefined;
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'document') throw badRequest(`Unexpected file part ${part.fieldname.slice(0, 40)}.`);
+        if (part.fieldname !== 'document') throw badRequest(RELOAD);
         const bytes = await (part as MultipartFile).toBuffer();
         if (bytes.length === 0) continue;
         const kind = pictureKind(bytes);
@@ -182,22 +183,22 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
       }
     }
     const digits = /^[1-9][0-9]{0,9}$/;
-    if (!digits.test(fields['candidate_id'] ?? '')) throw badRequest('candidate_id is required.');
-    if (!digits.test(fields['document_id'] ?? '')) throw badRequest('document_id is required.');
+    if (!digits.test(fields['candidate_id'] ?? '')) throw badRequest(RELOAD);
+    if (!digits.test(fields['document_id'] ?? '')) throw badRequest(RELOAD);
     const k = await candidateOf(ctx, c.tenant.id, fields['candidate_id']);
     const t = await documentType(c.tenant.id, fields['document_id']);
     const dateField = (name: 'issue_date' | 'expiry_date') => {
       const value = fields[name];
       if (value === undefined || value === '') return undefined;
       const d = ymd(value);
-      if (!d) throw badRequest(`${name} is not a date.`);
+      if (!d) throw badRequest(INVALID_DATE);
       return d;
     };
     const issue = dateField('issue_date');
     const expiry = dateField('expiry_date');
     if (issue && expiry && expiry < issue) throw badRequest('The expiry date lies before the issue date.');
     const description = fields['description'] ?? '';
-    if (description.length > 2000) throw badRequest('The description is longer than 2000 characters.');
+    if (description.length > 2000) throw badRequest('The description is too long.');
     const existing = await db
       .selectFrom('candidate_documents')
       .selectAll()

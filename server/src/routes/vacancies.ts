@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Api } from '../http/operations';
 import { badRequest } from '../http/errors';
+import { INVALID_DATE } from '../http/messages';
 import { body, day, flag, id, minutes, page, text, timeText, toFlag, toInt } from '../http/schemas';
 import { addDays, anyDay, clock12, shiftSpan, stamp, todayUtc, toDmy } from '../time';
 import { candidateOf, idList, jobOf, parseTimes, shiftDays, shiftParts, unitOf, vacancyOf } from '../domain/lookup';
@@ -356,7 +357,7 @@ export function vacancyRoutes({ ctx, op }: Api): void {
       ]),
     },
     async (input) => {
-      if (!anyDay(input.on_date)) throw badRequest('on_date is not a date.');
+      if (!anyDay(input.on_date)) throw badRequest(INVALID_DATE);
       const { hours } = parseTimes(input.start_time, input.end_time, toInt(input.break ?? 0));
       return { data: hours };
     },
