@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../src/demo/png';
-import { SIGN_IN_ATTEMPTS } from '../src/routes/account';
+import {
+  CLIENT_SIGN_IN_ATTEMPTS,
+  LOOKUPS_PER_ADDRESS,
+  LOOKUPS_PER_CLIENT,
+  SIGN_IN_ATTEMPTS,
+} from '../src/routes/account';
 import {
   DEMO_EMAIL,
   PASSWORD,
@@ -8,6 +13,8 @@ import {
   plusDays,
   startTestServer,
   thisMonday,
+  today,
+  withServer,
   type Reply,
   type TestServer,
 } from './harness';
@@ -216,7 +223,10 @@ const operations: Op[] = [
     }),
     check: (s, r) => {
       expect(Array.isArray(s.message)).toBe(true);
-      expect(r.body.error!.message).toEqual(expect.arrayContaining(['Candidate 999999 was not found.']));
+      expect(r.body.error).toEqual({
+        message: expect.arrayContaining(['Candidate 999999 was not found.']),
+        isUnauthorized: 0,
+      });
     },
   },
   {
@@ -468,14 +478,70 @@ describe('sign-in', () => {
     expect([r.status, r.body]).toEqual([401, { error: { message: 'Invalid email or password.', isUnauthorized: 0 } }]);
   });
 
-  it('slows down guessing: after many failed sign-ins the address is refused for a while', async () => {
-    const attempt = (password: string) =>
-      ts.call('GET', '/agency/login/', { query: { email: 'guess@velmora.test', password } });
-    for (let i = 0; i < SIGN_IN_ATTEMPTS; i++) expect((await attempt(`guess-${i}`)).status).toBe(401);
-    expect((await attempt('one-more')).status).toBe(429);
-    ts.advance(16 * 60 * 1000);
-    expect((await attempt('after-the-pause')).status).toBe(401);
-    ({ token } = await ts.signIn());
+  it('slows down guessing: after many failed sign-ins the address is refused for a while', () =>
+    withServer(async (own) => {
+      const attempt = (password: string) =>
+        own.call('GET', '/agency/login/', { query: { email: 'guess@velmora.test', password } });
+      for (let i = 0; i < SIGN_IN_ATTEMPTS; i++) expect((await attempt(`guess-${i}`)).status).toBe(401);
+      expect((await attempt('one-more')).status).toBe(429);
+      own.advance(16 * 60 * 1000);
+      expect((await attempt('after-the-pause')).status).toBe(401);
+    }));
+
+  it('counts parallel guesses against one budget, the right password included', () =>
+    withServer(async (own) => {
+      const attempt = (password: string) =>
+        own.call('GET', '/agency/login/', { query: { email: DEMO_EMAIL, password } });
+      const statuses = (await Promise.all(Array.from({ length: 300 }, (_, i) => attempt(`guess-${i}`)))).map(
+        (r) => r.status,
+      );
+      expect(statuses.filter((st) => st === 401)).toHaveLength(SIGN_IN_ATTEMPTS);
+      expect(statuses.filter((st) => st === 429)).toHaveLength(300 - SIGN_IN_ATTEMPTS);
+      expect((await attempt(PASSWORD)).status).toBe(429);
+    }));
+
+  it('refuses a client that sprays other addresses once its own budget is spent, without freeing the first', () =>
+    withServer(async (own) => {
+      const attempt = (email: string) =>
+        own.call('GET', '/agency/login/', { query: { email, password: 'wrong-password' } });
+      for (let i = 0; i < SIGN_IN_ATTEMPTS; i++) await attempt(DEMO_EMAIL);
+      const spray = await Promise.all(
+        Array.from({ length: CLIENT_SIGN_IN_ATTEMPTS + 10 }, (_, i) => attempt(`other-${i}@velmora.test`)),
+      );
+      expect(spray.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(10 + SIGN_IN_ATTEMPTS);
+      expect((await attempt(DEMO_EMAIL)).status).toBe(429);
+    }));
+
+  it.each([
+    ['one address', '/agency_tenants_by_email', () => DEMO_EMAIL, LOOKUPS_PER_ADDRESS],
+    ['one address', '/agency/rolesby_email', () => DEMO_EMAIL, LOOKUPS_PER_ADDRESS],
+    ['many addresses', '/agency_tenants_by_email', (i: number) => `typing-${i}@velmora.test`, LOOKUPS_PER_CLIENT],
+    ['many addresses', '/agency/rolesby_email', (i: number) => `typing-${i}@velmora.test`, LOOKUPS_PER_CLIENT],
+  ])('limits look-ups of %s at %s, with room for typing', (_case, path, address, budget) =>
+    withServer(async (own) => {
+      const replies = await Promise.all(
+        Array.from({ length: budget + 5 }, (_, i) =>
+          own.call('POST', path, { body: { email: address(i), subdomain: 'northfield' } }),
+        ),
+      );
+      expect(replies.filter((r) => r.status === 429)).toHaveLength(5);
+      expect(replies.find((r) => r.status === 429)!.body.error).toEqual({
+        message: 'Too many look-ups. Please wait a minute and try again.',
+        isUnauthorized: 0,
+      });
+    }),
+  );
+
+  it.each([
+    ['the role the manager holds', '2', 200],
+    ['a role the manager does not hold in this branch', '3', 403],
+    ['a role that does not exist', '77', 403],
+  ])('signs in with %s', async (_case, roleId, status) => {
+    const r = await ts.call('GET', '/agency/login/', {
+      query: { email: DEMO_EMAIL, password: PASSWORD, role_id: roleId },
+    });
+    expect(r.status, JSON.stringify(r.body)).toBe(status);
+    if (status !== 200) expect(r.body).toEqual({ error: { message: expect.any(String), isUnauthorized: 0 } });
   });
 
   it('answers a whole-number chat identity per branch, and one token serves every branch of the manager', async () => {
@@ -494,21 +560,24 @@ describe('sign-in', () => {
     expect(a).not.toEqual(b);
   });
 
-  it('ends a session at logout and when it expires', async () => {
-    const first = await ts.signIn();
-    await ok(ts.call('POST', '/agency/logout', { token: first.token, body: {} }));
-    const after = await ts.call('POST', '/agency/dashboard', { token: first.token, body: {} });
-    expect([after.status, after.body.error!.isUnauthorized]).toEqual([401, 1]);
+  it('ends a session at logout and when it expires', () =>
+    withServer(async (own) => {
+      const first = await own.signIn();
+      await ok(own.call('POST', '/agency/logout', { token: first.token, body: {} }));
+      const after = await own.call('POST', '/agency/dashboard', { token: first.token, body: {} });
+      expect([after.status, after.body.error!.isUnauthorized]).toEqual([401, 1]);
 
-    const second = await ts.signIn();
-    ts.advance(ts.settings.tokenTtlSeconds * 1000 + 1000);
-    const expired = await ts.call('POST', '/agency/dashboard', { token: second.token, body: {} });
-    expect([expired.status, expired.body.error!.isUnauthorized]).toEqual([401, 1]);
-    ({ token } = await ts.signIn());
-  });
+      const second = await own.signIn();
+      own.advance(own.settings.tokenTtlSeconds * 1000 + 1000);
+      const expired = await own.call('POST', '/agency/dashboard', { token: second.token, body: {} });
+      expect([expired.status, expired.body.error!.isUnauthorized]).toEqual([401, 1]);
+    }));
 });
 
 describe('branch isolation', () => {
+  // A session of the group's own: a test that spoils one (signs out, moves the clock) cannot fail the others.
+  let token = '';
+  beforeAll(async () => void ({ token } = await ts.signIn()));
   it('refuses a branch the manager does not belong to with 403, and an unknown branch with 404', async () => {
     const clare = await ts.signIn(SECOND_EMAIL, 'northfield');
     const foreign = await ts.call('POST', '/agency/dashboard', {
@@ -524,6 +593,28 @@ describe('branch isolation', () => {
     expect(login.status).toBe(403);
     const unknown = await ts.call('POST', '/agency/dashboard', { token: clare.token, body: {}, subdomain: 'atlantis' });
     expect([unknown.status, unknown.body.error!.message]).toEqual([404, 'Branch not found.']);
+  });
+
+  it('clears the notifications of the branch it is asked in, not those of other branches or managers', async () => {
+    const me = await ts.signIn();
+    const clare = await ts.signIn(SECOND_EMAIL);
+    const total = async (who: { token: string; userId: string }, subdomain: string) =>
+      (
+        (
+          await ok(
+            ts.call('GET', '/agency/notifications', { token: who.token, subdomain, query: { user_id: who.userId } }),
+          )
+        ).notifications as S
+      ).total as number;
+    const river = await total(me, 'riverside');
+    const colleague = await total(clare, 'northfield');
+    expect(river).toBeGreaterThan(0);
+    await ok(ts.call('POST', '/agency/delete_all_notifications', { token: me.token, body: { user_id: me.userId } }));
+    expect([await total(me, 'northfield'), await total(me, 'riverside'), await total(clare, 'northfield')]).toEqual([
+      0,
+      river,
+      colleague,
+    ]);
   });
 
   it('refuses to speak for another account', async () => {
@@ -563,6 +654,9 @@ describe('branch isolation', () => {
 });
 
 describe('malformed requests get a 4xx envelope, never a 500', () => {
+  // A session of the group's own: a test that spoils one (signs out, moves the clock) cannot fail the others.
+  let token = '';
+  beforeAll(async () => void ({ token } = await ts.signIn()));
   const cases: {
     name: string;
     path: string;
@@ -725,7 +819,115 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
   });
 });
 
+describe('dashboard figures', () => {
+  it("count and sum the branch's own shifts, each at its unit's charge rate and its position's pay rate", async () => {
+    const sqlite = ts.server.ctx.store.sqlite;
+    const run = (statement: string, ...args: unknown[]) =>
+      Number(sqlite.prepare(statement).run(...args).lastInsertRowid);
+    const { id: managerId } = sqlite.prepare('select id from managers where email = ?').get(DEMO_EMAIL) as {
+      id: number;
+    };
+    const t = run(
+      `insert into tenants (slug, name, time_format, time_interval) values ('figures', 'Figures', '24', '15')`,
+    );
+    const roleUser = (kind: string) => run('insert into role_users (tenant_id, kind) values (?, ?)', t, kind);
+    run(
+      `insert into memberships (tenant_id, manager_id, role_user_id, role_id, role_name) values (?, ?, ?, 2, 'Agency Manager')`,
+      t,
+      managerId,
+      roleUser('manager'),
+    );
+    const unit = (charge: number) =>
+      run(
+        `insert into business_units (tenant_id, name, client_name, break_minutes, charge_rate) values (?, 'Unit', 'Client', 0, ?)`,
+        t,
+        charge,
+      );
+    const job = (pay: number) => run(`insert into jobs (tenant_id, name, pay_rate) values (?, 'Job', ?)`, t, pay);
+    const person = () =>
+      run(`insert into candidates (tenant_id, role_user_id, full_name) values (?, ?, 'P')`, t, roleUser('candidate'));
+    const day = (n: number) => plusDays(today(), n);
+    const vacancy = (u: number, j: number, on: string, hours: number, space: number, deleted = 0) => {
+      const shift = run(
+        `insert into shift_types (business_unit_id, name, start_min, end_min) values (?, 'Day', 480, 960)`,
+        u,
+      );
+      return run(
+        `insert into vacancies (tenant_id, business_unit_id, job_id, shift_type_id, code, on_date, start_at, end_at,
+           break_minutes, total_hours, total_space, deleted) values (?, ?, ?, ?, 'FG', ?, ?, ?, 0, ?, ?, ?)`,
+        t,
+        u,
+        j,
+        shift,
+        on,
+        `${on} 08:00`,
+        `${on} 16:00`,
+        hours,
+        space,
+        deleted,
+      );
+    };
+    const assign = (v: number, k: number, on: string, deleted = 0) =>
+      run(
+        'insert into assignments (tenant_id, vacancy_id, candidate_id, on_date, deleted) values (?, ?, ?, ?, ?)',
+        t,
+        v,
+        k,
+        on,
+        deleted,
+      );
+    const apply = (v: number, k: number) =>
+      run('insert into applications (vacancy_id, candidate_id) values (?, ?)', v, k);
+    const [u20, u25] = [unit(20), unit(25)];
+    const [j12, j10] = [job(12), job(10)];
+    const [a, b] = [person(), person()];
+    // worked: 7.5 h at 20/12, and 2 × 4 h at 25/10
+    assign(vacancy(u20, j12, day(-1), 7.5, 1), a, day(-1));
+    const pair = vacancy(u25, j10, day(-2), 4, 2);
+    assign(pair, a, day(-2));
+    assign(pair, b, day(-2));
+    assign(vacancy(u20, j12, day(-3), 10, 1), a, day(-3), 1); // deleted before it was worked
+    vacancy(u20, j12, day(-1), 8, 3); // past, never filled: not open any more
+    // coming: one half filled with an applicant, one full, one deleted, one whose assignment was deleted
+    const half = vacancy(u20, j12, day(1), 8, 2);
+    assign(half, a, day(1));
+    apply(half, b);
+    assign(vacancy(u20, j12, day(1), 8, 1), b, day(1));
+    apply(vacancy(u20, j12, day(3), 8, 1, 1), a);
+    assign(vacancy(u20, j12, day(3), 8, 1), b, day(3), 1);
+    const notify = (manager: number, isRead: number) =>
+      run(
+        `insert into notifications (tenant_id, manager_id, notification_type, text, is_read, created_at) values (?, ?, 'x', 'x', ?, '2026-01-01 00:00:00')`,
+        t,
+        manager,
+        isRead,
+      );
+    const { id: otherId } = sqlite.prepare('select id from managers where email = ?').get(SECOND_EMAIL) as {
+      id: number;
+    };
+    [0, 0, 0, 1].forEach((isRead) => notify(managerId, isRead));
+    notify(otherId, 0);
+
+    const me = await ts.signIn(DEMO_EMAIL, 'figures');
+    expect(await ok(ts.call('POST', '/agency/dashboard', { token: me.token, body: {}, subdomain: 'figures' }))).toEqual(
+      {
+        openVacancies: 2,
+        appliedVacancies: 1,
+        assignedVacancies: 2,
+        deletedShifts: 2,
+        totalTimesheetHours: 15.5,
+        totalChargeRate: '£350.00',
+        totalPayRate: '£170.00',
+        unreadNotifications: 3,
+      },
+    );
+  });
+});
+
 describe('vacancy pages', () => {
+  // A session of the group's own: a test that spoils one (signs out, moves the clock) cannot fail the others.
+  let token = '';
+  beforeAll(async () => void ({ token } = await ts.signIn()));
   it('show every day of the window once, split where a page ends', async () => {
     const week = plusDays(monday, 28);
     const wednesday = plusDays(week, 2);
@@ -768,6 +970,9 @@ describe('vacancy pages', () => {
 });
 
 describe('assignment answers list what could not be done', () => {
+  // A session of the group's own: a test that spoils one (signs out, moves the clock) cannot fail the others.
+  let token = '';
+  beforeAll(async () => void ({ token } = await ts.signIn()));
   it('per candidate: already assigned and vacancy full', async () => {
     const created = await ok(
       ts.call('POST', '/agency/add_vacancy', {
@@ -792,7 +997,8 @@ describe('assignment answers list what could not be done', () => {
       body: { vacancy_id: vacancyId, candidate_ids: `${a},${b}` },
     });
     expect(first.body.success!.message).toHaveLength(1);
-    expect(first.body.error!.message).toEqual([expect.stringMatching(/the vacancy is full/)]);
+    // a refusal in the list is not a lost session: the screen must not raise the session-expired dialog
+    expect(first.body.error).toEqual({ message: [expect.stringMatching(/the vacancy is full/)], isUnauthorized: 0 });
     const again = await ts.call('POST', '/agency/assign_multiple_candidates', {
       token,
       body: { vacancy_id: vacancyId, candidate_ids: String(a) },
@@ -838,7 +1044,7 @@ describe('assignment answers list what could not be done', () => {
     const r = await ts.call('POST', '/agency/assign_multiple_dates', { token, body: record(`2020-01-06,${future}`) });
     expect(r.status).toBe(200);
     expect(r.body.success!.message).toHaveLength(1);
-    expect(r.body.error!.message).toEqual(['06-01-2020: the date has passed.']);
+    expect(r.body.error).toEqual({ message: ['06-01-2020: the date has passed.'], isUnauthorized: 0 });
     const twice = await ts.call('POST', '/agency/assign_multiple_dates', { token, body: record(future) });
     expect([twice.body.success!.message, twice.body.error!.message]).toEqual([
       [],
@@ -848,6 +1054,9 @@ describe('assignment answers list what could not be done', () => {
 });
 
 describe('document upload', () => {
+  // A session of the group's own: a test that spoils one (signs out, moves the clock) cannot fail the others.
+  let token = '';
+  beforeAll(async () => void ({ token } = await ts.signIn()));
   const pngBytes = png(4, 4, () => [10, 200, 30]);
   const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
   const form = (bytes: Buffer | undefined, type: string, extra: Record<string, string> = {}) => {

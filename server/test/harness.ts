@@ -110,3 +110,21 @@ export function thisMonday(): string {
 export function plusDays(day: string, n: number): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 }
+
+/** Runs `body` against a server of its own (its own clock, budgets and data), closed afterwards. */
+export async function withServer<T>(
+  body: (ts: TestServer) => Promise<T>,
+  overrides: Partial<Settings> = {},
+): Promise<T> {
+  const ts = await startTestServer(overrides);
+  try {
+    return await body(ts);
+  } finally {
+    await ts.close();
+  }
+}
+
+/** Today as the server sees it (UTC). */
+export function today(): string {
+  return new Date().toISOString().slice(0, 10);
+}

@@ -5,6 +5,7 @@ import { ApiError } from '../http/errors';
 import { body, slug, text, userId } from '../http/schemas';
 import { bearer, ownUserId, tenantBySlug } from '../http/caller';
 import { todayUtc } from '../time';
+import { AttemptBudget } from '../http/limits';
 
 const WRONG_SIGN_IN = 'Invalid email or password.';
 const email = text(254, 1);
@@ -18,11 +19,26 @@ function money(n: number): string {
 
 /** Failed sign-ins per e-mail address and client, so a password cannot be guessed at scrypt's pace for ever. */
 export const SIGN_IN_ATTEMPTS = 20;
+/** Failed sign-ins per client over every address it tries. */
+export const CLIENT_SIGN_IN_ATTEMPTS = 100;
 const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+/** Branch and role look-ups, asked while the address is typed: per address and client, and per client. */
+export const LOOKUPS_PER_ADDRESS = 30;
+export const LOOKUPS_PER_CLIENT = 300;
+const LOOKUP_WINDOW_MS = 60 * 1000;
+const TOO_MANY_SIGN_INS = 'Too many failed sign-ins. Please wait a few minutes and try again.';
+const TOO_MANY_LOOKUPS = 'Too many look-ups. Please wait a minute and try again.';
 
 export function accountRoutes({ app, ctx, op }: Api): void {
   const db = ctx.store.db;
-  const failures = new Map<string, { count: number; since: number }>();
+  const signIns = new AttemptBudget(SIGN_IN_ATTEMPTS, SIGN_IN_WINDOW_MS, ctx.now);
+  const clientSignIns = new AttemptBudget(CLIENT_SIGN_IN_ATTEMPTS, SIGN_IN_WINDOW_MS, ctx.now);
+  const lookups = new AttemptBudget(LOOKUPS_PER_ADDRESS, LOOKUP_WINDOW_MS, ctx.now);
+  const clientLookups = new AttemptBudget(LOOKUPS_PER_CLIENT, LOOKUP_WINDOW_MS, ctx.now);
+  const lookup = (ip: string, address: string) => {
+    if (!clientLookups.take(ip)) throw new ApiError(429, TOO_MANY_LOOKUPS);
+    if (!lookups.take(`${ip}|${address.trim().toLowerCase()}`)) throw new ApiError(429, TOO_MANY_LOOKUPS);
+  };
 
   app.get<{ Querystring: { subdomain: string; email: string; password: string; role_id?: string } }>(
     '/agency/login/',
@@ -39,10 +55,11 @@ export function accountRoutes({ app, ctx, op }: Api): void {
       const q = request.query;
       const key = `${request.ip}|${q.email.trim().toLowerCase()}`;
       const now = ctx.now();
-      const seen = failures.get(key);
-      if (seen && now - seen.since > SIGN_IN_WINDOW_MS) failures.delete(key);
-      if ((failures.get(key)?.count ?? 0) >= SIGN_IN_ATTEMPTS) {
-        throw new ApiError(429, 'Too many failed sign-ins. Please wait a few minutes and try again.');
+      // Counted before the slow password check: parallel guesses draw on the same budget.
+      if (!clientSignIns.take(request.ip)) throw new ApiError(429, TOO_MANY_SIGN_INS);
+      if (!signIns.take(key)) {
+        clientSignIns.refund(request.ip);
+        throw new ApiError(429, TOO_MANY_SIGN_INS);
       }
       const tenant = await tenantBySlug(ctx, q.subdomain);
       const manager = await db
@@ -52,14 +69,9 @@ export function accountRoutes({ app, ctx, op }: Api): void {
         .executeTakeFirst();
       decoyHash ??= hashPassword(newToken());
       const ok = await verifyPassword(q.password, manager?.password_hash ?? (await decoyHash));
-      if (!manager || !ok) {
-        const entry = failures.get(key) ?? { count: 0, since: now };
-        entry.count += 1;
-        failures.set(key, entry);
-        if (failures.size > 10_000) failures.delete(failures.keys().next().value!);
-        throw new ApiError(401, WRONG_SIGN_IN, 0);
-      }
-      failures.delete(key);
+      if (!manager || !ok) throw new ApiError(401, WRONG_SIGN_IN, 0);
+      signIns.clear(key);
+      clientSignIns.refund(request.ip);
       const membership = await db
         .selectFrom('memberships')
         .selectAll()
@@ -117,6 +129,7 @@ export function accountRoutes({ app, ctx, op }: Api): void {
     '/agency_tenants_by_email',
     { schema: { body: body({ email }, ['email']) } },
     async (request, reply) => {
+      lookup(request.ip, request.body.email);
       const data = await db
         .selectFrom('managers as m')
         .innerJoin('memberships as ms', 'ms.manager_id', 'm.id')
@@ -134,6 +147,7 @@ export function accountRoutes({ app, ctx, op }: Api): void {
     '/agency/rolesby_email',
     { schema: { body: body({ email, subdomain: slug }, ['email', 'subdomain']) } },
     async (request, reply) => {
+      lookup(request.ip, request.body.email);
       const tenant = await tenantBySlug(ctx, request.body.subdomain);
       const data = await db
         .selectFrom('managers as m')
