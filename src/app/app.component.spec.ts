@@ -172,9 +172,8 @@ describe('AppComponent', () => {
 
       await open({ fromDevice: 'chat_icon', from_role_user_id: from, name: 'Ann Lee' });
 
-      expect(common.selectedList()).toEqual(
-        expect.objectContaining({ id: 17, online: 'Y', chat_status: 'online', name: 'Ann Lee' }),
-      );
+      // No connection id: messages written in it then go without one.
+      expect(common.selectedList()).toEqual({ id: 17, online: 'Y', chat_status: 'online', name: 'Ann Lee' });
       expect(common.selectedIndex()).toBe(4);
       expect(calls).toEqual(['nav.navigateForward("/chat/show")']);
     });

@@ -145,18 +145,9 @@ function chatEntryOf(data: Record<string, unknown> | undefined): ChatEntry | und
   const id = roleUserId(data['from_role_user_id']);
   if (id === undefined) return undefined;
   const name = data['name'];
-  // A notification names only the sender; the rest of the entry is the empty state of a conversation
-  // whose presence the chat screens learn from the realtime channel.
-  return {
-    id,
-    online: 'Y',
-    chat_status: 'online',
-    name: typeof name === 'string' ? name : '',
-    profile_img: '',
-    socket_id: '',
-    count: 0,
-    updated_at: '',
-  };
+  // A notification names only the sender: no picture, no connection id (messages then go without
+  // one), no position in the list.
+  return { id, online: 'Y', chat_status: 'online', name: typeof name === 'string' ? name : '' };
 }
 
 function roleUserId(value: unknown): number | undefined {

@@ -1,13 +1,16 @@
-/** One conversation of the chat list; `id` is the candidate's role user id. */
+/**
+ * One conversation of the chat list; `id` is the candidate's role user id. A conversation opened
+ * from a push notification knows only the sender's id, name and the online status, nothing else.
+ */
 export interface ChatEntry {
   id: number;
   name: string;
-  profile_img: string;
+  profile_img?: string;
   chat_status: string;
   online: 'Y' | 'N' | string;
-  socket_id: string;
-  count: number;
-  updated_at: string;
+  socket_id?: string;
+  count?: number;
+  updated_at?: string;
 }
 
 export interface ChatMessage {
@@ -16,7 +19,8 @@ export interface ChatMessage {
   filePath: string;
   from_role_user_id: number;
   to_role_user_id: number;
-  toSocketId: string;
+  /** Absent when the conversation was opened from a notification, which carries no connection id. */
+  toSocketId?: string;
   message: string;
   time: string;
   date: string;
