@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -69,6 +70,47 @@ describe('the built app on the same origin', () => {
     const res = await get(p);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ error: { message: expect.any(String), isUnauthorized: 0 } });
+  });
+});
+
+/** Sends raw bytes (then, unless `hold`, nothing more) and gives back what arrived until the server closed. */
+function rawExchange(request: string, hold = false): Promise<{ text: string; ms: number }> {
+  const { port } = new URL(ts.url);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(request));
+    let text = '';
+    socket.on('data', (chunk) => (text += String(chunk)));
+    socket.on('close', () => resolve({ text, ms: Date.now() - started }));
+    socket.on('error', reject);
+    if (!hold) setTimeout(() => socket.end(), 500);
+    setTimeout(() => socket.destroy(), 20_000);
+  });
+}
+
+describe('failures below the routes answer the envelope', () => {
+  it.each([
+    ['a URL that does not decode', 'GET /api/agency/%zz HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['headers too large', `GET /api/agency/x HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['broken framing', 'POST /api/agency/vacancy HTTP/1.1\r\nHost: x\r\nContent-Length: nine\r\n\r\n', 400],
+    ['a request line that is not one', 'HELLO THERE\r\n\r\n', 400],
+  ])('%s', async (_case, request, status) => {
+    const { text } = await rawExchange(request);
+    expect(text).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    const body = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as { error: unknown };
+    expect(body).toEqual({ error: { message: expect.stringMatching(/\S/), isUnauthorized: 0 } });
+  });
+
+  it.each([
+    ['answered on its headers alone', '/api/agency/vacancy', 401],
+    ['waiting for its body', '/api/agency_tenants_by_email', 408],
+  ])('a request %s ends within seconds when its body stops arriving', async (_case, route, status) => {
+    const { text, ms } = await rawExchange(
+      `POST ${route}?subdomain=northfield HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"vac`,
+      true,
+    );
+    expect(text).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(ms).toBeLessThan(15_000);
   });
 });
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { avatarSvg, type AvatarQuery } from '../avatar';
@@ -18,6 +19,17 @@ function pathOf(url: string): string {
 
 function reservedPath(p: string): boolean {
   return RESERVED.some((r) => p === r || p.startsWith(`${r}/`));
+}
+
+const BODY_IDLE_MS = 5_000;
+
+/** A whole HTTP answer carrying the envelope, for failures found before Fastify has a reply to send. */
+function rawEnvelope(status: number, message: string): string {
+  const body = JSON.stringify({ error: { message, isUnauthorized: 0 } });
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
 }
 
 export function envelopeError(reply: FastifyReply, status: number, message: string, isUnauthorized: 0 | 1 = 0) {
@@ -40,7 +52,53 @@ export async function buildHttp(
     },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // A request must be whole within two minutes and its headers within ten seconds; a body that stops
+    // arriving is cut off sooner (below).
+    requestTimeout: 120_000,
+    http: { headersTimeout: 10_000, connectionsCheckingInterval: 2_000 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, strict: false } },
+    // Failures below the routes (a URL that is not one, headers too large, broken framing) carry the envelope too.
+    frameworkErrors: (_error, _request, reply) =>
+      envelopeError(reply, 400, 'The address of this request is not valid.'),
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] =
+        err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'The request took too long to arrive.']
+          : err.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'The request headers are too large.']
+            : [400, 'The request could not be read.'];
+      if (socket.writable) socket.end(rawEnvelope(status, message));
+      socket.destroy();
+    },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    if (raw.complete) return;
+    // While a body is arriving, a pause of a few seconds ends the request: a stalled upload holds no connection.
+    const socket = raw.socket;
+    const stalled = () => {
+      if (raw.complete) return;
+      if (!reply.raw.headersSent && socket.writable) {
+        socket.end(rawEnvelope(408, 'The request took too long to arrive.'));
+      }
+      socket.destroy();
+    };
+    socket.setTimeout(BODY_IDLE_MS);
+    raw.on('timeout', stalled);
+    const done = () => {
+      raw.off('timeout', stalled);
+      if (!socket.destroyed) socket.setTimeout(0);
+    };
+    raw.once('end', done);
+    raw.once('close', done);
+  });
+
+  // An answer given before the body has fully arrived (a refusal on the headers alone) ends the connection, so the
+  // rest of the body is never waited for.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
   });
 
   // The business-unit list is a POST without a body; an empty JSON body is an empty record, not an error.
