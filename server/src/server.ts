@@ -8,6 +8,7 @@ import { buildHttp } from './http/app';
 import { attachRealtime, type Hub } from './realtime/hub';
 import { isSeeded, seedDemo, type DemoAccounts } from './demo/seed';
 import { startDemoCandidates } from './demo/simulator';
+import { clearRunning, markRunning } from './running';
 
 export interface ServerOptions {
   /** Replaces the wall clock (tests move time instead of waiting). */
@@ -57,6 +58,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       const { port } = app.server.address() as AddressInfo;
       const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
       server.url = `http://${host}:${port}`;
+      markRunning(settings.dataDir);
       if (settings.demoCandidates) stopDemo = await startDemoCandidates(ctx, hub, server.url);
       return server.url;
     },
@@ -67,6 +69,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       hub.io.local.disconnectSockets(true);
       await app.close();
       await store.close();
+      clearRunning(settings.dataDir);
     },
   };
   return server;

@@ -29,6 +29,15 @@ function wholeNumber(name: string, value: string | undefined, fallback: number, 
   return n;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  const level = value.trim().toLowerCase();
+  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return level;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Partial<Settings> = {}): Settings {
   const cwd = process.cwd();
   return {
@@ -41,6 +50,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
     demoEmail: (env['DEMO_EMAIL'] || defaults.demoEmail || 'manager@velmora.test').trim().toLowerCase(),
     demoPassword: env['DEMO_PASSWORD'] || defaults.demoPassword || 'velmora2026',
     tokenTtlSeconds: wholeNumber('TOKEN_TTL_SECONDS', env['TOKEN_TTL_SECONDS'], defaults.tokenTtlSeconds ?? 43200, 1),
-    logLevel: env['LOG_LEVEL'] || defaults.logLevel || 'info',
+    logLevel: logLevel(env['LOG_LEVEL'], defaults.logLevel ?? 'warn'),
   };
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
 import { SHOWCASES } from '../src/demo/seed';
 import { DEMO_EMAIL, SECOND_EMAIL, startTestServer, type TestServer } from './harness';
 
@@ -143,3 +144,18 @@ async function postTo(server: TestServer, token: string, path: string, body: unk
   expect(r.status).toBe(200);
   return r.body.success!;
 }
+
+describe('rebuilding the demo data', () => {
+  it('refuses while a server runs on the data, and leaves it as it is', async () => {
+    const { token } = await ts.signIn();
+    const done = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/reset.ts'], {
+      env: { ...process.env, DATA_DIR: ts.settings.dataDir },
+      encoding: 'utf8',
+    });
+    expect([done.status, done.stdout]).toEqual([1, '']);
+    expect(done.stderr).toMatch(/running.*Stop it first/);
+    expect(await post(token, '/agency/dashboard', {})).toEqual(
+      expect.objectContaining({ openVacancies: expect.any(Number) }),
+    );
+  });
+});

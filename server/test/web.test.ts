@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings';
 import { PASSWORD, startTestServer, type TestServer } from './harness';
 
 let ts: TestServer;
@@ -136,6 +137,38 @@ describe('avatar generator', () => {
 });
 
 describe('logs', () => {
+  it('are quiet at the default level and give one readable line per request at info', async () => {
+    const lines = async (logLevel: string) => {
+      let text = '';
+      const sink = new Writable({
+        write(chunk, _enc, done) {
+          text += String(chunk);
+          done();
+        },
+      });
+      const own = await startTestServer({ logLevel }, sink);
+      try {
+        const { token } = await own.signIn();
+        await own.call('POST', '/agency/dashboard', { token, body: {} });
+        await own.call('POST', '/agency/vacancy', { token, body: {} });
+      } finally {
+        await own.close();
+      }
+      return text.split('\n').filter(Boolean);
+    };
+    // by default only warnings and errors, one readable line each (here: that no app is built)
+    const quiet = await lines(loadSettings({}).logLevel);
+    expect(quiet.filter((l) => !/^\d\d:\d\d:\d\d (WARN|ERROR) /.test(l))).toEqual([]);
+    expect(quiet.filter((l) => l.includes('/api/'))).toEqual([]);
+    const info = await lines('info');
+    expect(info.filter((l) => l.includes('/api/agency/'))).toEqual([
+      expect.stringMatching(/^\d\d:\d\d:\d\d INFO +GET \/api\/agency\/login\/ 200 /),
+      expect.stringMatching(/INFO +POST \/api\/agency\/dashboard 200 /),
+      expect.stringMatching(/INFO +POST \/api\/agency\/vacancy 400 /),
+    ]);
+    expect(info.some((l) => l.startsWith('{'))).toBe(false);
+  });
+
   it('never hold a password, a token or the sign-in query', async () => {
     const { token } = await ts.signIn();
     await ts.call('POST', '/agency/dashboard', { token, body: {} });

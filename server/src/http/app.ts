@@ -1,13 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { STATUS_CODES } from 'node:http';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { AppContext } from '../context';
 import { avatarSvg, type AvatarQuery } from '../avatar';
 import { AppAssets } from './static-app';
 import { ApiError } from './errors';
 import { RELOAD, validationMessage, type ValidationIssue } from './messages';
 import { apiRoutes } from '../routes/api';
+import { readableLog } from '../log';
 
 const UPLOAD_NAME = /^[a-z0-9-]{8,80}\.(png|jpe?g)$/;
 const RESERVED = ['/api', '/socket.io', '/avatar', '/uploads'];
@@ -43,13 +50,15 @@ export async function buildHttp(
   const app = Fastify({
     logger: {
       level: ctx.settings.logLevel,
-      ...(logStream ? { stream: logStream } : {}),
+      stream: readableLog(logStream ?? process.stdout),
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
       serializers: {
         // The sign-in carries the password in its query string: log the route path only.
         req: (req: FastifyRequest) => ({ method: req.method, url: pathOf(req.url), remoteAddress: req.ip }),
       },
     },
+    // One line per request, written when it is answered (below), instead of one when it arrives and one when it ends.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     // A request must be whole within two minutes and its headers within ten seconds; a body that stops
@@ -99,6 +108,10 @@ export async function buildHttp(
   // rest of the body is never waited for.
   app.addHook('onSend', async (request, reply) => {
     if (!request.raw.complete) reply.header('connection', 'close');
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
   });
 
   // The business-unit list is a POST without a body; an empty JSON body is an empty record, not an error.
