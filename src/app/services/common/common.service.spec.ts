@@ -121,27 +121,42 @@ describe('CommonService', () => {
   });
 
   describe('failed', () => {
+    const unreachable = 'Could not reach the server. Check your connection and try again.';
     it.each([
       {
         name: 'the envelope',
         error: failure({ error: { message: 'Vacancy not found', isUnauthorized: 0 } }),
         toast: 'Vacancy not found',
       },
+      // The session-expired modal says it; a toast beside it would say it twice.
       {
         name: 'an expired session',
         error: failure({ error: { message: 'Session expired', isUnauthorized: 1 } }, 401),
-        toast: 'Session expired',
+        toast: undefined,
       },
       {
         name: 'no connection',
         error: new HttpErrorResponse({ error: new ProgressEvent('error'), status: 0 }),
-        toast: undefined,
+        toast: unreachable,
       },
-      { name: 'an HTML page', error: failure('<html><body>502</body></html>', 502), toast: undefined },
-      { name: 'an empty body', error: failure(null, 500), toast: undefined },
+      {
+        name: 'a timeout',
+        error: new HttpErrorResponse({ error: new ProgressEvent('timeout'), status: 0 }),
+        toast: unreachable,
+      },
+      { name: 'an HTML page', error: failure('<html><body>502</body></html>', 502), toast: unreachable },
+      {
+        // What HttpClient reports for a 200 answer whose body is a captive portal's page.
+        name: 'a 200 answer that is not JSON',
+        error: failure(
+          { error: new SyntaxError('Unexpected token \'<\', "<html>" is not valid JSON'), text: '<html>' },
+          200,
+        ),
+        toast: unreachable,
+      },
+      { name: 'an empty body', error: failure(null, 500), toast: unreachable },
       { name: 'an error record without message', error: failure({ error: {} }), toast: undefined },
-      { name: 'a thrown Error', error: new Error('boom'), toast: undefined },
-      { name: 'nothing at all', error: undefined, toast: undefined },
+      { name: 'a thrown Error', error: new Error('boom'), toast: unreachable },
     ])('with $name: loader hidden, toast $toast', async ({ error, toast }) => {
       await common.showLoader();
       await common.failed(error);

@@ -18,12 +18,15 @@ import type {
   PlainDay,
   UnreadCountRes,
 } from './common.models';
-import { Envelope, errorMessage } from './envelope';
+import { Envelope, errorMessage, errorRecord, isSessionExpired } from './envelope';
 import { MODALS_LOADER } from './modals';
 import { RealtimeHandle, RealtimeSocket, SOCKET_IO_LOADER, ScreenHandlers } from './realtime';
 
 export type { RealtimeHandle } from './realtime';
 export { RealtimeSocket } from './realtime';
+
+/** Shown for a failure that brought no answer of the server's own. */
+export const UNREACHABLE_MESSAGE = 'Could not reach the server. Check your connection and try again.';
 
 /** Where the loading overlay's logo comes from (served from public/assets). */
 export const LOADER_LOGO = '/assets/logo.svg';
@@ -98,9 +101,16 @@ export class CommonService {
     }
   }
 
-  /** The one failure helper: loader off, then the server's message, or silence when there is none. */
+  /**
+   * The one failure helper: loader off, then the server's message. An expired session says
+   * nothing here, its modal speaks; a failure that brought no error record at all (no
+   * connection, a timeout, a page that is not the envelope) says that the server was not reached,
+   * since silence after an action would read as success.
+   */
   async failed(error: unknown): Promise<void> {
     await this.hideLoader();
+    if (isSessionExpired(error)) return;
+    if (!errorRecord(error)) return this.presentToast(UNREACHABLE_MESSAGE, 'danger');
     const message = errorMessage(error);
     if (message !== undefined) await this.presentToast(message, 'danger');
   }

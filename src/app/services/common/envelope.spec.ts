@@ -57,6 +57,13 @@ describe('envelope helpers', () => {
       status: 0,
       expired: false,
     },
+    {
+      name: 'a 200 answer whose body is no JSON',
+      error: failed({ error: new SyntaxError("Unexpected token '<'"), text: '<html>' }, 200),
+      message: undefined,
+      status: 200,
+      expired: false,
+    },
     { name: 'a thrown Error', error: new Error('x'), message: undefined, status: undefined, expired: false },
     { name: 'null', error: null, message: undefined, status: undefined, expired: false },
   ])('$name → message $message, status $status', ({ error, message, status, expired }) => {

@@ -21,8 +21,15 @@ export interface BothEnvelope<S> {
   error?: MessageLists;
 }
 
+/**
+ * A record as JSON gives it. Anything else (an Error, a ProgressEvent) is not the envelope: when a
+ * 200 answer's body is no JSON (a captive portal's page), the HTTP client fails with
+ * `{ error: SyntaxError, text }`, whose `error` is the parser's complaint, not the server's.
+ */
 function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 /** The `error` record of a failed exchange, when its body is the envelope at all. */
