@@ -23,7 +23,7 @@ const failure = (message: string) =>
 const settle = () => new Promise((r) => setTimeout(r));
 
 /** Each argument answers one page request in turn: a list of notifications, or a failure. */
-function setup(...pages: (AppNotification[] | HttpErrorResponse)[]) {
+function setup(...pages: (AppNotification[] | HttpErrorResponse | Promise<ReturnType<typeof pageOf>>)[]) {
   const common = {
     notificationCount: signal(4),
     unreadCount: signal(0),
@@ -33,9 +33,11 @@ function setup(...pages: (AppNotification[] | HttpErrorResponse)[]) {
     hideLoader: vi.fn(async () => undefined),
     failed: vi.fn(async () => undefined),
     presentToast: vi.fn(async () => undefined),
+    connectSocketWhenAbsent: vi.fn(async () => undefined),
   };
   for (const answer of pages) {
-    if (answer instanceof HttpErrorResponse) common.getNotifications.mockRejectedValueOnce(answer);
+    if (answer instanceof Promise) common.getNotifications.mockReturnValueOnce(answer);
+    else if (answer instanceof HttpErrorResponse) common.getNotifications.mockRejectedValueOnce(answer);
     else common.getNotifications.mockResolvedValueOnce(pageOf(answer));
   }
   const session = { get: vi.fn(async (key: string) => (key === 'user_id' ? '42' : null)) };
@@ -59,7 +61,7 @@ function setup(...pages: (AppNotification[] | HttpErrorResponse)[]) {
       { provide: SessionService, useValue: session },
       { provide: AlertController, useValue: alerts },
       { provide: NavController, useValue: { navigateRoot: vi.fn() } },
-      { provide: MenuController, useValue: { open: vi.fn() } },
+      { provide: MenuController, useValue: { open: vi.fn(), enable: vi.fn(async () => undefined) } },
     ],
   });
   const fixture = TestBed.createComponent(ListPage);
@@ -141,6 +143,33 @@ describe('ListPage (notifications)', () => {
     expect(fixture.nativeElement.textContent).toContain('No notifications available');
     expect(fixture.nativeElement.querySelector('ion-infinite-scroll')).toBeNull();
     expect(fixture.nativeElement.textContent).toContain('Clear All');
+  });
+
+  it('says nothing about an empty list while the first page, or the page after clearing, is on its way', async () => {
+    const pending = () => {
+      let answer!: (value: ReturnType<typeof pageOf>) => void;
+      const promise = new Promise<ReturnType<typeof pageOf>>((resolve) => (answer = resolve));
+      return { promise, answer };
+    };
+    const first = pending();
+    const afterClearing = pending();
+    const { fixture, press } = setup(first.promise, afterClearing.promise);
+    await settle();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).not.toContain('No notifications available');
+    first.answer(pageOf([notification()]));
+    await settle();
+
+    // The reload after clearing stays on its way, so the press is not awaited.
+    void press('Clear');
+    await settle();
+    fixture.detectChanges();
+    expect(items(fixture)).toHaveLength(0);
+    expect(fixture.nativeElement.textContent).not.toContain('No notifications available');
+    afterClearing.answer(pageOf([]));
+    await settle();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toContain('No notifications available');
   });
 
   it('asks for confirmation and sends nothing on Cancel', async () => {

@@ -74,6 +74,8 @@ export class ListPage implements OnInit {
   private readonly alerts = inject(AlertController);
 
   protected readonly notifications = signal<AppNotification[]>([]);
+  /** Whether the page being waited for has answered: until then "no notifications" would be a guess. */
+  protected readonly answered = signal(false);
   protected currentPage = 1;
 
   constructor() {
@@ -133,6 +135,7 @@ export class ListPage implements OnInit {
     }
     await this.common.presentToast('Notifications cleared successfully', 'success');
     this.notifications.set([]);
+    this.answered.set(false);
     this.currentPage = 1;
     // The loader shown above stays up until page 1 is back.
     await this.loadPage(loading);
@@ -148,9 +151,11 @@ export class ListPage implements OnInit {
       const page = answer.success?.notifications?.data;
       if (Array.isArray(page)) this.notifications.update((loaded) => [...loaded, ...page]);
       if (scroll) setTimeout(() => void scroll.complete(), SCROLL_COMPLETE_DELAY_MS);
+      this.answered.set(true);
       await loading;
       await this.common.hideLoader();
     } catch (e) {
+      this.answered.set(true);
       await loading;
       await this.common.failed(e);
     }
