@@ -36,9 +36,13 @@ class HostComponent {
 class OwnTitleHostComponent {}
 
 function setup(url = '/dashboard') {
-  const common = { notificationCount: signal(0), unreadCount: signal(0) };
+  const common = {
+    notificationCount: signal(0),
+    unreadCount: signal(0),
+    connectSocketWhenAbsent: vi.fn(async () => undefined),
+  };
   const nav = { navigateRoot: vi.fn(async () => true) };
-  const menu = { open: vi.fn(async () => true) };
+  const menu = { open: vi.fn(async () => true), enable: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: CommonService, useValue: common },
@@ -67,13 +71,32 @@ describe('page chrome', () => {
     { notificationCount: 0, dot: false },
     { notificationCount: 1, dot: true },
     { notificationCount: 12, dot: true },
-  ])('bell dot with notificationCount $notificationCount: $dot', async ({ notificationCount, dot }) => {
+  ])('bell dot with notificationCount $notificationCount: $dot, and named so', async ({ notificationCount, dot }) => {
     const { common, render, query } = setup();
     common.notificationCount.set(notificationCount);
     await render();
 
-    expect(query('[aria-label="Notifications"]')).not.toBeNull();
+    // The dot is drawn only; the bell's name says it for those who do not see it.
+    expect(query('.bell')?.getAttribute('aria-label')).toBe(dot ? 'Notifications, unread' : 'Notifications');
     expect(query('.bell-dot') !== null).toBe(dot);
+  });
+
+  it('main header: each showing of its screen enables the menu and opens the connection when absent', async () => {
+    const { fixture, common, menu } = setup('/vacancy/list');
+    const screen = fixture.nativeElement as HTMLElement;
+    expect(menu.enable).not.toHaveBeenCalled();
+
+    screen.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(menu.enable.mock.calls).toEqual([[true]]);
+    expect(common.connectSocketWhenAbsent).toHaveBeenCalledTimes(1);
+
+    screen.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(menu.enable.mock.calls).toEqual([[true], [true]]);
+    expect(common.connectSocketWhenAbsent).toHaveBeenCalledTimes(2);
+
+    fixture.destroy();
+    screen.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(common.connectSocketWhenAbsent).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -99,7 +122,7 @@ describe('page chrome', () => {
 
     host.showBell.set(false);
     await render();
-    expect(query('[aria-label="Notifications"]')).toBeNull();
+    expect(query('.bell')).toBeNull();
     expect(query('.own-end')).not.toBeNull();
   });
 
@@ -120,7 +143,7 @@ describe('page chrome', () => {
   ])('bell from $url makes the root moves $moves', async ({ url, moves }) => {
     const { nav, query } = setup(url);
 
-    query('[aria-label="Notifications"]')?.click();
+    query('.bell')?.click();
     await Promise.resolve();
 
     expect(nav.navigateRoot.mock.calls).toEqual(moves);

@@ -63,6 +63,7 @@ function setup(stored: Record<string, string> = {}) {
     failed: vi.fn(async () => void log.push('failed')),
     presentToast: vi.fn(async () => undefined),
     connectSocket: vi.fn(async () => undefined),
+    connectSocketWhenAbsent: vi.fn(async () => undefined),
   };
   const push = { getIds: vi.fn(async () => ({ userId: null as string | null })) };
   const nav = {
@@ -268,18 +269,6 @@ describe('DashboardPage', () => {
     await settle();
     expect(page['availableTenants']()).toEqual([]);
     expect(auth.dashboard).toHaveBeenCalled();
-  });
-
-  it.each([
-    { name: 'without a connection opens one', socket: undefined, connects: 1 },
-    { name: 'with a connection opens none', socket: {}, connects: 0 },
-  ])('becoming visible enables the menu and $name', async ({ socket, connects }) => {
-    const { common, menu } = setup();
-    common.socket.set(socket);
-    const { page } = await create();
-    page.ionViewWillEnter();
-    expect(menu.enable).toHaveBeenCalledWith(true);
-    expect(common.connectSocket).toHaveBeenCalledTimes(connects);
   });
 
   it.each([

@@ -4,7 +4,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonButton } from '@ionic/angular/ion-button';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { briefcaseOutline, calendarOutline, peopleOutline } from 'ionicons/icons';
@@ -37,7 +36,6 @@ export class DashboardPage implements OnInit {
   private readonly common = inject(CommonService);
   private readonly session = inject(SessionService);
   private readonly push = inject(PushService);
-  private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
 
   protected readonly dashboardData = signal<DashboardStats | undefined>(undefined);
@@ -70,11 +68,6 @@ export class DashboardPage implements OnInit {
     void this.getStatistic();
     void this.updateOnsignal();
     void this.readBranches();
-  }
-
-  ionViewWillEnter(): void {
-    void this.menu.enable(true);
-    if (!this.common.socket()) void this.common.connectSocket();
   }
 
   protected async getStatistic(): Promise<void> {

@@ -56,6 +56,8 @@ export class CommonService {
   readonly isLoading = signal(false);
 
   private readonly handles = new Set<ScreenHandlers>();
+  /** An opening under way for screens that only need a connection to exist. */
+  private opening: Promise<void> | undefined;
   /** Bumped by endSession, so that an opening still reading the old session gives up. */
   private sessionEpoch = 0;
 
@@ -253,6 +255,15 @@ export class CommonService {
     socket.on('connect_error', () => this.chatLists.set([]));
     socket.on('unreadCountRes', (res?: Partial<UnreadCountRes> | null) => this.unreadCount.set(res?.unread ?? 0));
     this.setSocket(socket);
+  }
+
+  /**
+   * Opens the connection when none is held, for the signed-in screens that only need one to
+   * exist; screens shown together while it is being opened share that one opening.
+   */
+  connectSocketWhenAbsent(): Promise<void> {
+    if (this.socket()) return Promise.resolve();
+    return (this.opening ??= this.connectSocket().finally(() => (this.opening = undefined)));
   }
 
   /**

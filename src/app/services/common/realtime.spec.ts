@@ -242,6 +242,16 @@ describe('realtime channel', () => {
       expect(clients[0].disconnected).toBe(false);
     });
 
+    it('screens that only need a connection share one opening, and open none while one is held', async () => {
+      signedIn();
+      await Promise.all([common.connectSocketWhenAbsent(), common.connectSocketWhenAbsent()]);
+      await vi.waitFor(() => expect(clients).toHaveLength(1));
+      await common.connectSocketWhenAbsent();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(clients).toHaveLength(1);
+      expect(clients[0].disconnected).toBe(false);
+    });
+
     it('a connection closed before its client module arrived never connects nor sends', async () => {
       let arrive!: (module: SocketIoModule) => void;
       const socket = new RealtimeSocket(

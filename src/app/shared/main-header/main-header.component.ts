@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,7 +24,14 @@ import { isShownPath } from '../navigation';
 
 const NOTIFICATIONS_PATH = '/notification/list';
 
-/** Header of the top-level screens: menu button, title (or the screen's own `[headerTitle]`), bell. */
+/**
+ * Header of the top-level screens: menu button, title (or the screen's own `[headerTitle]`), bell.
+ *
+ * Every screen that carries it is a signed-in screen, and on the web a reload is a launch on
+ * whatever path was shown; so each time its screen is about to be shown the header enables the
+ * side menu and opens the realtime connection when there is none, as the home screen does, and
+ * the menu button and the chat badge work on every such screen.
+ */
 @Component({
   selector: 'app-main-header',
   templateUrl: './main-header.component.html',
@@ -35,9 +51,29 @@ export class MainHeaderComponent {
   readonly showBell = input(true);
 
   protected readonly hasUnreadNotifications = computed(() => this.common.notificationCount() > 0);
+  protected readonly bellLabel = computed(() =>
+    this.hasUnreadNotifications() ? 'Notifications, unread' : 'Notifications',
+  );
 
   constructor() {
     addIcons({ menuOutline, notificationsOutline });
+    // The router outlet announces each showing of a screen, the first included, on the screen's
+    // own element: our parent.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    const listen = (screen: HTMLElement | null) => {
+      if (!screen) return;
+      const shown = () => this.screenShown();
+      screen.addEventListener('ionViewWillEnter', shown);
+      destroyRef.onDestroy(() => screen.removeEventListener('ionViewWillEnter', shown));
+    };
+    if (host.parentElement) listen(host.parentElement);
+    else afterNextRender(() => listen(host.parentElement));
+  }
+
+  private screenShown(): void {
+    void this.menu.enable(true);
+    void this.common.connectSocketWhenAbsent();
   }
 
   protected async openMenu(): Promise<void> {
