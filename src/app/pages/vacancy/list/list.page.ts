@@ -1,27 +1,249 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
-import { addCircleOutline } from 'ionicons/icons';
+import {
+  addCircleOutline,
+  checkmarkCircle,
+  chevronBackOutline,
+  chevronForwardOutline,
+  createOutline,
+} from 'ionicons/icons';
+import type { PlainDay } from '../../../services/common/common.models';
+import { CommonService } from '../../../services/common/common.service';
+import type { VacancyDay, VacancySummary } from '../../../services/vacancy/vacancy.models';
+import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
+import { timeRange } from '../../../shared/time-range';
+import { WeekWindow, nextWeekOf, previousWeekOf, scheduleToday, weekAround } from '../../schedule/list/week';
+
+/** What a page load started by the infinite scroll has to tell when it is done. */
+interface ScrollTrigger {
+  complete(): Promise<void>;
+}
+
+/** One cell of the date strip. */
+export interface StripDay extends PlainDay {
+  dayNumber: string;
+  weekday: string;
+  today: boolean;
+}
+
+/** A day group as the screen draws it. */
+export interface ShownDay {
+  dayNumber: string;
+  weekday: string;
+  vacancies: ShownVacancy[];
+}
+
+export interface ShownVacancy extends VacancySummary {
+  timeRange: string;
+  published: boolean;
+}
+
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+
+/** Delay before the scroll is told that its page is in, so the new cards are laid out first. */
+const SCROLL_COMPLETE_DELAY_MS = 500;
 
 @Component({
   selector: 'app-vacancy-list',
   templateUrl: './list.page.html',
+  styleUrl: './list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MainHeaderComponent, IonButton, IonIcon, IonContent, TabBarComponent],
+  imports: [
+    MainHeaderComponent,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TabBarComponent,
+  ],
 })
-export class ListPage {
+export class ListPage implements OnInit {
+  private readonly common = inject(CommonService);
+  private readonly vacancies = inject(VacancyService);
   private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly realtime = this.common.realtime(inject(DestroyRef));
+
+  protected readonly startDate = signal('');
+  protected readonly endDate = signal('');
+  protected readonly dates = signal<PlainDay[]>([]);
+  protected weekdays: string[] = [];
+  protected readonly currentDay = signal('');
+  protected readonly currentMonth = signal('');
+  protected readonly vacencyList = signal<VacancyDay[]>([]);
+  protected currentPage = 1;
+  protected readonly pageTitle = signal('Vacancies');
+  protected appliedVacancy = false;
+
+  /**
+   * Bumped by every load that starts the list afresh (a visit, a week change, a refresh notice).
+   * An answer to an older load is dropped: appending it would show another week's days or repeat
+   * page 1.
+   */
+  private generation = 0;
+
+  protected readonly strip = computed<StripDay[]>(() =>
+    this.dates().map((day, index) => {
+      const [, dayNumber = '', month = ''] = day.displayDate.split(' ');
+      return {
+        ...day,
+        dayNumber,
+        weekday: this.weekdays[index] ?? '',
+        // The year is not compared: the strip only ever shows one week.
+        today: dayNumber === this.currentDay() && month === this.currentMonth(),
+      };
+    }),
+  );
+
+  /** Month and year of the strip's Monday. */
+  protected readonly monthTitle = computed(() => {
+    const monday = this.dates()[0];
+    return monday ? monday.displayDate.split(' ').slice(2, 4).join(' ') : '';
+  });
+
+  /** Every group as it came, one header each: a day on two pages shows two headers. */
+  protected readonly days = computed<ShownDay[]>(() => this.vacencyList().map(shownDay));
 
   constructor() {
-    addIcons({ addCircleOutline });
+    addIcons({ addCircleOutline, checkmarkCircle, chevronBackOutline, chevronForwardOutline, createOutline });
   }
+
+  ngOnInit(): void {
+    this.setUpWeek(new Date());
+  }
+
+  ionViewWillEnter(): void {
+    const applied = this.route.snapshot.queryParamMap.get('applied') === 'true';
+    this.appliedVacancy = applied;
+    this.pageTitle.set(applied ? 'Applied Vacancies' : 'Vacancies');
+    void this.reloadFirstPage();
+  }
+
+  ionViewDidEnter(): void {
+    // The handle ignores a second handler for the event, so each visit keeps exactly one.
+    this.realtime.on('refreshVacancyList', () => void this.reloadFirstPage());
+  }
+
+  // ---- week ----
+
+  protected setUpWeek(now: Date): void {
+    const today = scheduleToday(now);
+    this.currentDay.set(today.currentDay);
+    this.currentMonth.set(today.currentMonth);
+    this.weekdays = [...WEEKDAYS];
+    void this.showWeek(weekAround(today.utcDay));
+  }
+
+  protected async previousWeek(): Promise<void> {
+    await this.showWeek(previousWeekOf(this.window()));
+    await this.reloadFirstPage();
+  }
+
+  protected async nextWeek(): Promise<void> {
+    await this.showWeek(nextWeekOf(this.window()));
+    await this.reloadFirstPage();
+  }
+
+  private window(): WeekWindow {
+    return { startDate: this.startDate(), endDate: this.endDate() };
+  }
+
+  private async showWeek(week: WeekWindow): Promise<void> {
+    this.startDate.set(week.startDate);
+    this.endDate.set(week.endDate);
+    this.dates.set(await this.common.enumerateDaysBetweenDates(week.startDate, week.endDate));
+  }
+
+  // ---- loading ----
+
+  /** No end-of-list state: the scroll stays armed and simply asks for the next page number. */
+  protected async loadMoreVaancy(event: InfiniteScrollCustomEvent): Promise<void> {
+    this.currentPage += 1;
+    await this.getAllVacancy(event.target);
+  }
+
+  protected async getAllVacancy(scroll?: ScrollTrigger): Promise<void> {
+    const generation = this.generation;
+    const page = this.currentPage;
+    // Awaited before hiding: Ionic leaves the screen hidden from assistive technology when one
+    // overlay leaves while another is still appearing.
+    const loading = this.common.showLoader();
+    try {
+      const answer = await this.vacancies.getVacancyList({
+        date_from: dayjs(this.startDate()).add(1, 'day').format('YYYY-MM-DD'),
+        date_to: this.endDate(),
+        page,
+        ...(this.appliedVacancy ? { applied: true as const } : {}),
+      });
+      if (generation === this.generation) {
+        const groups = answer?.success?.data;
+        if (Array.isArray(groups)) this.vacencyList.update((loaded) => [...loaded, ...groups.filter(isDay)]);
+      }
+      if (scroll) setTimeout(() => void scroll.complete(), SCROLL_COMPLETE_DELAY_MS);
+      await loading;
+      await this.common.hideLoader();
+    } catch (e) {
+      if (scroll) {
+        // The same page is asked for again at the next arrival at the bottom, instead of being skipped.
+        if (generation === this.generation && this.currentPage === page) this.currentPage = page - 1;
+        void scroll.complete();
+      }
+      await loading;
+      await this.common.failed(e);
+    }
+  }
+
+  private async reloadFirstPage(): Promise<void> {
+    this.generation += 1;
+    this.currentPage = 1;
+    this.vacencyList.set([]);
+    await this.getAllVacancy();
+  }
+
+  // ---- moves ----
 
   protected async openAddVacancy(): Promise<void> {
     await this.nav.navigateForward('/vacancy/add');
   }
+
+  protected async openVacancy(vacancy: VacancySummary): Promise<void> {
+    await this.nav.navigateForward(`/vacancy/show/${vacancy.id}`);
+  }
+
+  protected async editVacancy(vacancy: VacancySummary): Promise<void> {
+    await this.nav.navigateForward(`/vacancy/edit/${vacancy.id}`);
+  }
+}
+
+function isDay(group: unknown): group is VacancyDay {
+  return typeof group === 'object' && group !== null;
+}
+
+function shownDay(group: VacancyDay): ShownDay {
+  const date = typeof group.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(group.date) ? group.date : undefined;
+  const day = dayjs(date ?? 'invalid');
+  const vacancies = Array.isArray(group.vacancies) ? group.vacancies : [];
+  return {
+    dayNumber: day.isValid() ? day.format('DD') : '',
+    weekday: day.isValid() ? day.format('dddd') : '',
+    vacancies: vacancies
+      .filter((v): v is VacancySummary => typeof v === 'object' && v !== null)
+      .map((v) => ({
+        ...v,
+        timeRange: timeRange(v.start_time, v.end_time),
+        published: v.is_publish === true || (typeof v.is_publish === 'number' && v.is_publish !== 0),
+      })),
+  };
 }
