@@ -28,7 +28,7 @@ import { ShellMenuController } from './shared/shell-menu.controller';
  * pages/candidate/show/show.routes.ts); CommonService loads its ModalController when a session
  * expires (services/common/modals.ts).
  */
-export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
@@ -60,7 +60,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonic(),
+    // Modals hand their componentProps to the opened component's signal inputs through setInput.
+    provideIonic({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: MenuController, useExisting: ShellMenuController },
     provideRouter(routes, withComponentInputBinding(), withPreloading(IdlePreloading)),
