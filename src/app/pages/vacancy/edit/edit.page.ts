@@ -1,11 +1,107 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { CommonService } from '../../../services/common/common.service';
+import type { EditRecord, VacancyDetails } from '../../../services/vacancy/vacancy.models';
+import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { DetailHeaderComponent } from '../../../shared/detail-header/detail-header.component';
+import { ShiftForm } from '../../../shared/shift-form/shift-form';
+import { ShiftField, ShiftFormComponent } from '../../../shared/shift-form/shift-form.component';
+import { ShiftDetails, firstDate, timeOfStamp } from '../../../shared/shift-form/shift-form.model';
+
+const FIELDS: readonly ShiftField[] = ['start_time', 'end_time', 'break', 'total_hours', 'notes'];
+
+/** A message for an address whose id no vacancy can have; nothing is asked of the server then. */
+export const UNKNOWN_VACANCY = 'This vacancy could not be found';
+
+/** The form's fields from a stored vacancy; both shapes of its times are read. */
+export function editedFields(vacancy: Partial<VacancyDetails>): ShiftDetails {
+  const breakMinutes = Number(vacancy.break);
+  return {
+    start_time: timeOfStamp(vacancy.start_time),
+    end_time: timeOfStamp(vacancy.end_time),
+    break: Number.isFinite(breakMinutes) ? breakMinutes : 0,
+    ...(typeof vacancy.notes === 'string' ? { notes: vacancy.notes } : {}),
+    vacancy_id: vacancy.id,
+    total_numbers: 1,
+  };
+}
 
 @Component({
   selector: 'app-vacancy-edit',
   templateUrl: './edit.page.html',
+  styleUrl: '../shift-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DetailHeaderComponent, IonContent],
+  imports: [DetailHeaderComponent, IonContent, IonButton, ShiftFormComponent],
+  providers: [ShiftForm],
 })
-export class EditPage {}
+export class EditPage implements OnInit {
+  private readonly common = inject(CommonService);
+  private readonly vacancies = inject(VacancyService);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  protected readonly form = inject(ShiftForm);
+
+  protected readonly fields = FIELDS;
+  protected vacancyId = Number.NaN;
+  protected vacancy: Partial<VacancyDetails> | undefined;
+
+  ngOnInit(): void {
+    this.vacancyId = Number(this.route.snapshot.paramMap.get('id'));
+    // The hours are asked for the vacancy's own day, whatever the form holds.
+    this.form.setup({ afterUnit: 'shifts', hoursDate: () => firstDate(this.vacancy?.on_date) });
+    void this.loadVacancy();
+  }
+
+  protected async loadVacancy(): Promise<void> {
+    if (!Number.isInteger(this.vacancyId) || this.vacancyId < 1) {
+      await this.common.presentToast(UNKNOWN_VACANCY, 'danger');
+      return;
+    }
+    const loading = this.common.showLoader();
+    try {
+      const answer = await this.vacancies.getVacancyDetails({ vacancy_id: this.vacancyId });
+      const vacancy = answer?.success?.data;
+      if (typeof vacancy !== 'object' || vacancy === null) throw new Error('The vacancy answer holds no vacancy');
+      this.vacancy = vacancy;
+      // Not awaited: the first total-hours request goes out before the agency's format is known.
+      if (vacancy.business_unit_id !== undefined) void this.form.loadShifts(vacancy.business_unit_id);
+      this.form.patch(editedFields(vacancy));
+      void this.form.calculateWorkingTime();
+    } catch (e) {
+      await loading;
+      await this.common.failed(e);
+      return;
+    }
+    await loading;
+    await this.common.hideLoader();
+  }
+
+  protected async updateVacancy(): Promise<void> {
+    const details = this.form.shiftDetails();
+    if (details.start_time === undefined) {
+      await this.common.presentToast('Please input start time', 'danger');
+      return;
+    }
+    if (details.end_time === undefined) {
+      await this.common.presentToast('Please input end time', 'danger');
+      return;
+    }
+    const record = this.form.submission(false) as EditRecord;
+    const loading = this.common.showLoader();
+    try {
+      await this.vacancies.updateVacancy(record);
+    } catch (e) {
+      await loading;
+      await this.common.failed(e);
+      return;
+    }
+    await loading;
+    await this.common.hideLoader();
+    void this.common.presentToast('Vacancy updated successfully', 'success');
+    this.form.empty();
+    await this.nav.navigateForward('/vacancy/list', { replaceUrl: true });
+  }
+}
