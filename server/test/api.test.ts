@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../src/demo/png';
 import {
@@ -793,6 +794,21 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
     },
     { name: 'an e-mail that is a number', path: '/agency_tenants_by_email', body: { email: 42 } },
     { name: 'an unknown operation', path: '/agency/no_such_thing', body: {} },
+    ...(
+      [
+        [
+          'a multipart body without a boundary',
+          'multipart/form-data',
+          '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--\r\n',
+        ],
+        [
+          'a multipart body cut short',
+          'multipart/form-data; boundary=cut',
+          '--cut\r\nContent-Disposition: form-data; name="document"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+        ],
+        ['garbage as a multipart body', 'multipart/form-data; boundary=zz', '\u0000\u00ff garbage ---zz \r\n\r\n'],
+      ] as const
+    ).map(([name, contentType, raw]) => ({ name, path: '/agency/candidate_upload_documents', contentType, raw })),
   ];
   it.each(cases)('$name', async (c) => {
     const r = await ts.call(c.method ?? 'POST', c.path, {
@@ -1058,7 +1074,11 @@ describe('document upload', () => {
   let token = '';
   beforeAll(async () => void ({ token } = await ts.signIn()));
   const pngBytes = png(4, 4, () => [10, 200, 30]);
-  const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+  // a 4 × 4 picture as a camera writes it (baseline JFIF)
+  const jpegBytes = Buffer.from(
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2MBERISGBUYLxoaL2NCOEJjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY//AABEIAAQABAMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQIDBAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYXGBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/2gAMAwEAAhEDEQA/AMavNPqT/9k=',
+    'base64',
+  );
   const form = (bytes: Buffer | undefined, type: string, extra: Record<string, string> = {}) => {
     const f = new FormData();
     if (bytes) f.append('document', new Blob([new Uint8Array(bytes)], { type }), `document_${Date.now()}.jpeg`);
@@ -1095,9 +1115,51 @@ describe('document upload', () => {
     ['a text file', Buffer.from('hello, not a picture'), 'text/plain', 415],
     ['text under a picture name and type', Buffer.from('<svg onload=alert(1)>'), 'image/jpg', 415],
     ['a picture over 10 MB', Buffer.concat([pngBytes, Buffer.alloc(10 * 1024 * 1024 + 10)]), 'image/png', 413],
+    ['four bytes of a JPEG signature', jpegBytes.subarray(0, 4), 'image/jpeg', 400],
+    [
+      'a JPEG header without its picture',
+      Buffer.concat([jpegBytes.subarray(0, 20), Buffer.from([0xff, 0xd9])]),
+      'image/jpeg',
+      400,
+    ],
+    ['a JPEG cut short', jpegBytes.subarray(0, jpegBytes.length - 40), 'image/jpeg', 400],
+    [
+      'a PNG signature followed by HTML',
+      Buffer.concat([pngBytes.subarray(0, 8), Buffer.from('<html><script>alert(1)</script>')]),
+      'image/png',
+      400,
+    ],
+    ['a PNG cut short', pngBytes.subarray(0, pngBytes.length - 12), 'image/png', 400],
+    ['a PNG of no pixels', png(0, 0, () => [0, 0, 0]), 'image/png', 400],
   ])('refuses %s', async (_kind, bytes, type, status) => {
     const r = await upload(form(bytes, type));
     expect([r.status, r.body.error?.isUnauthorized]).toEqual([status, 0]);
+  });
+
+  it('meets parallel first uploads of one document with one record and no file left behind', async () => {
+    const sqlite = ts.server.ctx.store.sqlite;
+    const { id: typeId } = sqlite
+      .prepare(
+        `select d.id from document_types d join candidates k on k.tenant_id = d.tenant_id where k.id = ?
+           and not exists (select 1 from candidate_documents cd where cd.candidate_id = k.id and cd.document_type_id = d.id)
+           limit 1`,
+      )
+      .get(ids.candidate) as { id: number };
+    const burst = await Promise.all(
+      Array.from({ length: 10 }, () => upload(form(pngBytes, 'image/png', { document_id: String(typeId) }))),
+    );
+    expect(burst.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const records = sqlite
+      .prepare('select file from candidate_documents where candidate_id = ? and document_type_id = ?')
+      .all(ids.candidate, typeId) as { file: string }[];
+    expect(records).toHaveLength(1);
+    const kept = new Set(
+      (sqlite.prepare("select file from candidate_documents where file != ''").all() as { file: string }[]).map(
+        (r) => r.file,
+      ),
+    );
+    const onDisk = fs.readdirSync(ts.server.ctx.uploadsDir).filter((f) => f.startsWith('doc-'));
+    expect(onDisk.filter((f) => !kept.has(f))).toEqual([]);
   });
 
   it('refuses a document of another branch and a date that is not one', async () => {

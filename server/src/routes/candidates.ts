@@ -13,19 +13,12 @@ import { shiftSpan, todayUtc, toDmy, ymd } from '../time';
 import { contains } from '../db/search';
 import { candidateOf, jobOf, parseTimes, shiftDays, shiftParts } from '../domain/lookup';
 import { nextCode, notifyManagers, overlapping } from '../domain/vacancies';
+import { pictureKind, readsAs, type PictureKind } from '../pictures';
 
 export const CANDIDATE_PAGE = 20;
 
 export function uploadUrl(file: string): string {
   return file ? `/uploads/${file}` : '';
-}
-
-/** What the bytes are, not what the name claims: only JPEG and PNG pictures are kept. */
-export function pictureKind(bytes: Buffer): 'jpg' | 'png' | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
-  return undefined;
 }
 
 function formatMobile(mobile: string): string {
@@ -169,18 +162,28 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
     const c = uploaders.get(request)!;
     if (!request.isMultipart()) throw badRequest('The document must be sent as a multipart form.');
     const fields: Record<string, string> = {};
-    let picture: { bytes: Buffer; kind: 'jpg' | 'png' } | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'document') throw badRequest(RELOAD);
-        const bytes = await (part as MultipartFile).toBuffer();
-        if (bytes.length === 0) continue;
-        const kind = pictureKind(bytes);
-        if (!kind) throw new ApiError(415, 'Only JPEG or PNG pictures can be uploaded.');
-        picture = { bytes, kind };
-      } else {
-        fields[part.fieldname] = String(part.value ?? '');
+    let picture: { bytes: Buffer; kind: PictureKind } | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'document') throw badRequest(RELOAD);
+          const bytes = await (part as MultipartFile).toBuffer();
+          if ((part as MultipartFile).file.truncated) throw new ApiError(413, 'The file is larger than 10 MB.');
+          if (bytes.length === 0) continue;
+          const kind = pictureKind(bytes);
+          if (!kind) throw new ApiError(415, 'Only JPEG or PNG pictures can be uploaded.');
+          if (!readsAs(bytes, kind)) throw badRequest('The picture is damaged or incomplete. Please choose another.');
+          picture = { bytes, kind };
+        } else {
+          fields[part.fieldname] = String(part.value ?? '');
+        }
       }
+    } catch (err) {
+      // A form the multipart reader cannot take apart (no boundary, cut short, not a form at all) is the
+      // sender's fault: a refusal, not a server failure.
+      const status = (err as { statusCode?: unknown }).statusCode;
+      if (err instanceof ApiError || (typeof status === 'number' && status < 500)) throw err;
+      throw badRequest('The upload could not be read. Please try again.');
     }
     const digits = /^[1-9][0-9]{0,9}$/;
     if (!digits.test(fields['candidate_id'] ?? '')) throw badRequest(RELOAD);
@@ -199,36 +202,45 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
     if (issue && expiry && expiry < issue) throw badRequest('The expiry date lies before the issue date.');
     const description = fields['description'] ?? '';
     if (description.length > 2000) throw badRequest('The description is too long.');
-    const existing = await db
-      .selectFrom('candidate_documents')
-      .selectAll()
-      .where('candidate_id', '=', k.id)
-      .where('document_type_id', '=', t.id)
-      .executeTakeFirst();
-    if (t.has_issue_date && !issue && !existing?.issue_date) throw badRequest('Issue date is required');
-    if (t.has_expiry_date && !expiry && !existing?.expiry_date) throw badRequest('Expiry date is required');
-
-    let file = existing?.file ?? '';
+    // The picture goes under a name of its own (no other request can take it) before the record is written;
+    // when the record is not written, the file goes too.
+    let stored = '';
     if (picture) {
-      file = `doc-${randomBytes(12).toString('hex')}.${picture.kind}`;
+      stored = `doc-${randomBytes(12).toString('hex')}.${picture.kind}`;
       await fs.promises.mkdir(ctx.uploadsDir, { recursive: true });
-      await fs.promises.writeFile(path.join(ctx.uploadsDir, file), picture.bytes);
+      await fs.promises.writeFile(path.join(ctx.uploadsDir, stored), picture.bytes, { flag: 'wx' });
     }
-    const values = {
-      issue_date: issue ?? existing?.issue_date ?? '',
-      expiry_date: expiry ?? existing?.expiry_date ?? '',
-      description,
-      file,
-    };
-    if (existing) {
-      await db.updateTable('candidate_documents').set(values).where('id', '=', existing.id).execute();
-      if (picture && existing.file) await fs.promises.rm(path.join(ctx.uploadsDir, existing.file), { force: true });
-    } else {
-      await db
-        .insertInto('candidate_documents')
-        .values({ candidate_id: k.id, document_type_id: t.id, is_mandatory: 0, is_completed: 0, ...values })
-        .execute();
+    let written: { file: string; replaced: string };
+    try {
+      // One transaction: parallel first uploads for the same document meet one record, never a unique-key failure.
+      written = await db.transaction().execute(async (trx) => {
+        const existing = await trx
+          .selectFrom('candidate_documents')
+          .selectAll()
+          .where('candidate_id', '=', k.id)
+          .where('document_type_id', '=', t.id)
+          .executeTakeFirst();
+        if (t.has_issue_date && !issue && !existing?.issue_date) throw badRequest('Issue date is required');
+        if (t.has_expiry_date && !expiry && !existing?.expiry_date) throw badRequest('Expiry date is required');
+        const values = {
+          issue_date: issue ?? existing?.issue_date ?? '',
+          expiry_date: expiry ?? existing?.expiry_date ?? '',
+          description,
+          file: stored || existing?.file || '',
+        };
+        await trx
+          .insertInto('candidate_documents')
+          .values({ candidate_id: k.id, document_type_id: t.id, is_mandatory: 0, is_completed: 0, ...values })
+          .onConflict((oc) => oc.columns(['candidate_id', 'document_type_id']).doUpdateSet(values))
+          .execute();
+        return { file: values.file, replaced: stored && existing?.file ? existing.file : '' };
+      });
+    } catch (err) {
+      if (stored) await fs.promises.rm(path.join(ctx.uploadsDir, stored), { force: true });
+      throw err;
     }
+    if (written.replaced) await fs.promises.rm(path.join(ctx.uploadsDir, written.replaced), { force: true });
+    const file = written.file;
     return reply.send({ success: { message: 'Document upload successfully', file: uploadUrl(file) } });
   });
 
