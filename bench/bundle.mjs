@@ -12,15 +12,20 @@ const outDir = join(root, 'bench', 'out', 'bundle');
 const browserDir = join(outDir, 'browser');
 // Decimal kilobytes, as the build's own budget counts them.
 const KB = 1000;
-const INITIAL_GZIP_TARGET = 140 * KB;
-const INITIAL_BUDGET = 500 * KB;
+// The first bundle holds the two screens the app starts on (sign-in, the dashboard) besides the shell.
+const INITIAL_GZIP_TARGET = 210 * KB;
+const INITIAL_BUDGET = 850 * KB;
 
 rmSync(outDir, { recursive: true, force: true });
 // Own output folder: a running backend keeps serving dist/ while this builds.
-execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', `--output-path=${outDir}`], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+execFileSync(
+  process.execPath,
+  ['scripts/build.mjs', '--configuration', 'production', '--stats-json', `--output-path=${outDir}`],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  },
+);
 
 const statsFile = join(outDir, 'stats.json');
 if (!existsSync(statsFile)) throw new Error(`no build stats at ${statsFile}`);

@@ -15,7 +15,8 @@
 //   npm run bench:startup -- --url URL --ready SEL [--ready SEL…]   any page, e.g. a bare Ionic app
 //
 // Options: --runs N (7), --app DIR (the build to measure instead of dist/), --only NAME[,NAME]
-// (signin, dashboard, launch). CHROME_PATH overrides /usr/bin/chromium.
+// (signin, dashboard, launch), --list (the requests before the moment, of the last run).
+// CHROME_PATH overrides /usr/bin/chromium.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
@@ -39,6 +40,7 @@ const { values: args } = parseArgs({
     app: { type: 'string' },
     baseline: { type: 'string' },
     only: { type: 'string' },
+    list: { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(args.runs);
@@ -243,6 +245,12 @@ async function measure(browser, url, ready, storage) {
       requests: before.length,
       bytes: before.filter((r) => r.end !== undefined && pageTime(r.end) <= usable).reduce((s, r) => s + r.bytes, 0),
       scripts: before.filter((r) => /\.m?js(\?|$)/.test(r.url)).length,
+      list: before.map((r) => ({
+        url: r.url.replace(origin, ''),
+        start: Math.round(pageTime(r.start)),
+        end: r.end === undefined ? null : Math.round(pageTime(r.end)),
+        bytes: r.bytes ?? 0,
+      })),
     };
   } finally {
     await context.close();
@@ -289,6 +297,16 @@ function report(scenario, byBuild) {
   for (const name of names) {
     const elements = [...new Set(byBuild[name].map((r) => `${r.lcp?.element}${r.lcp?.inSplash ? ' (SPLASH)' : ''}`))];
     console.log(`  largest paint element, ${name}: ${elements.join(', ')}`);
+  }
+  if (!args.list) return;
+  for (const name of names) {
+    const last = byBuild[name].at(-1);
+    console.log(`  requests before that moment in the last run, ${name} (start–end ms, bytes):`);
+    for (const r of [...last.list].sort((a, b) => a.start - b.start)) {
+      console.log(
+        `    ${String(r.start).padStart(5)}–${String(r.end ?? '…').padEnd(5)} ${String(r.bytes).padStart(7)}  ${r.url}`,
+      );
+    }
   }
 }
 

@@ -46,7 +46,7 @@ export function ensureBuild() {
     .filter(existsSync);
   if (existsSync(index) && statSync(index).mtimeMs >= Math.max(...sources.map(newestChange))) return;
   console.log('Building the production app…');
-  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0 || !existsSync(index)) throw new Error('The production build failed.');
 }
 

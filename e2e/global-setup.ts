@@ -29,6 +29,6 @@ export default function globalSetup(): void {
   );
   if (existsSync(INDEX) && statSync(INDEX).mtimeMs >= sources) return;
   console.log('Building the production app for the journeys…');
-  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0 || !existsSync(INDEX)) throw new Error('The production build failed; see the output above.');
 }

@@ -44,9 +44,7 @@ const sources = Math.max(
 const built = newest(builtMarker);
 if (!built || built < sources) {
   process.stdout.write(built ? 'The app changed since its last build; building it again…\n' : 'Building the app…\n');
-  const code = await run([path.join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
-    NG_CLI_ANALYTICS: 'false',
-  });
+  const code = await run([path.join(root, 'scripts/build.mjs')]);
   if (code !== 0) {
     process.stderr.write('The app could not be built; see the messages above.\n');
     process.exit(code);

@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import type { PushService } from './platform/push.service';
-import type { CommonService } from './services/common/common.service';
+import { CommonService } from './services/common/common.service';
 import type { ChatEntry } from './services/common/common.models';
 import { AfterFirstScreen } from './shared/after-first-screen';
 import { isShownPath } from './shared/navigation';
@@ -79,7 +79,7 @@ export class AppComponent {
     await this.closeMenu();
     // Root, not push, and in place of the current history entry: the signed-out manager's screens
     // must not stay reachable by back.
-    await step('Ending the session', async () => (await this.common()).endSession());
+    await step('Ending the session', () => this.common().endSession());
     await this.nav.navigateRoot('/signin', { replaceUrl: true });
   }
 
@@ -122,19 +122,15 @@ export class AppComponent {
     menu.signOut.subscribe(() => void this.logoutApp());
   }
 
-  /**
-   * CommonService brings the toast, loader and realtime code with it; the root component needs it
-   * only after a tap, so it stays out of the first bundle (it is the same root instance).
-   */
-  private async common(): Promise<CommonService> {
-    const { CommonService } = await import('./services/common/common.service');
+  /** Taken when first needed (after a tap), so the shell's creation does not build it. */
+  private common(): CommonService {
     return this.injector.get(CommonService);
   }
 
   private async openChatNotification(data: Record<string, unknown> | undefined): Promise<void> {
     const entry = chatEntryOf(data);
     if (!entry) return;
-    (await this.common()).selectedList.set(entry);
+    this.common().selectedList.set(entry);
     if (!isShownPath(this.router, '/chat/show')) await this.nav.navigateForward('/chat/show');
   }
 }

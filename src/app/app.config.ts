@@ -1,23 +1,21 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
-  EnvironmentInjector,
   EnvironmentProviders,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
-  runInInjectionContext,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { IonicConfig, initialize } from '@ionic/core/components';
-import { from, switchMap } from 'rxjs';
 import { routes } from './app.routes';
+import { interceptorFn } from './services/interceptor/interceptor.service';
 import { IdlePreloading } from './shared/idle-preloading';
 import { ShellMenuController } from './shared/shell-menu.controller';
 
@@ -41,19 +39,6 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
   ]);
 }
 
-/**
- * The interceptor needs CommonService (for the session-expired modal), and with it the toast,
- * loader and realtime code. No request leaves before the first screen is loaded, and that screen
- * has loaded the same code already, so importing it on the first request costs nothing there
- * and keeps it out of the first bundle.
- */
-export const lazyInterceptor: HttpInterceptorFn = (req, next) => {
-  const injector = inject(EnvironmentInjector);
-  return from(import('./services/interceptor/interceptor.service')).pipe(
-    switchMap(({ interceptorFn }) => runInInjectionContext(injector, () => interceptorFn(req, next))),
-  );
-};
-
 // Forms need no root provider in a standalone app: each screen imports ReactiveFormsModule or
 // FormsModule itself.
 export const appConfig: ApplicationConfig = {
@@ -65,6 +50,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: MenuController, useExisting: ShellMenuController },
     provideRouter(routes, withComponentInputBinding(), withPreloading(IdlePreloading)),
-    provideHttpClient(withInterceptors([lazyInterceptor])),
+    // The interceptor and CommonService come with the first screens, which use them at once.
+    provideHttpClient(withInterceptors([interceptorFn])),
   ],
 };

@@ -12,26 +12,28 @@ async function screenOf(route: Route): Promise<{ component: Type<unknown>; provi
 }
 
 describe('route table', () => {
+  // The screens the app starts on come in the first bundle; every other one is loaded when due.
   it.each([
-    ['signin', 'SigninPage'],
-    ['signup', 'SignupPage'],
-    ['dashboard', 'DashboardPage'],
-    ['vacancy/list', 'ListPage'],
-    ['vacancy/add', 'AddPage'],
-    ['vacancy/show/:id', 'ShowPage'],
-    ['vacancy/edit/:id', 'EditPage'],
-    ['schedule/list', 'ListPage'],
-    ['schedule/add/:id', 'AddPage'],
-    ['chat/list', 'ListPage'],
-    ['chat/show', 'ShowPage'],
-    ['candidate/list', 'ListPage'],
-    ['candidate/show/:id', 'ShowPage'],
-    ['notification/list', 'ListPage'],
-  ])('%s lazily opens %s', async (path, name) => {
+    ['signin', 'SigninPage', 'first bundle'],
+    ['signup', 'SignupPage', 'lazily'],
+    ['dashboard', 'DashboardPage', 'first bundle'],
+    ['vacancy/list', 'ListPage', 'lazily'],
+    ['vacancy/add', 'AddPage', 'lazily'],
+    ['vacancy/show/:id', 'ShowPage', 'lazily'],
+    ['vacancy/edit/:id', 'EditPage', 'lazily'],
+    ['schedule/list', 'ListPage', 'lazily'],
+    ['schedule/add/:id', 'AddPage', 'lazily'],
+    ['chat/list', 'ListPage', 'lazily'],
+    ['chat/show', 'ShowPage', 'lazily'],
+    ['candidate/list', 'ListPage', 'lazily'],
+    ['candidate/show/:id', 'ShowPage', 'lazily'],
+    ['notification/list', 'ListPage', 'lazily'],
+  ])('%s opens %s, %s', async (path, name, loading) => {
     const route = routes.find((r) => r.path === path);
-    expect(route?.component).toBeUndefined();
-
-    const { component } = await screenOf(route!);
+    const component =
+      loading === 'first bundle'
+        ? (expect(route?.loadComponent).toBeUndefined(), route!.component!)
+        : (expect(route?.component).toBeUndefined(), (await screenOf(route!)).component);
 
     expect(component.name.replace(/^_/, '')).toBe(name);
   });

@@ -1,25 +1,23 @@
 import { Routes } from '@angular/router';
+import { DashboardPage } from './pages/dashboard/dashboard.page';
+import { SigninPage } from './pages/signin/signin.page';
 
-// Every screen is its own lazy chunk; the router preloads the rest, one at a time, once the first
-// one's content is shown and the page has gone quiet (shared/idle-preloading.ts).
+// Sign-in and the dashboard are the screens the app starts on: they come in the first bundle, so
+// that the first screen needs no round trip after the app's own code. Every other screen is its own
+// lazy chunk; the router preloads them, one at a time, once the first screen's content is shown
+// and the page has gone quiet (shared/idle-preloading.ts).
 // The candidate profile comes through a child route file so that it can provide PopoverController.
 // The option picker, publish options, document upload and session-expired screens are modals
 // opened through ModalController, never by address, so they have no route here.
 // There is deliberately no catch-all: an unknown address matches nothing.
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
-  {
-    path: 'signin',
-    loadComponent: () => import('./pages/signin/signin.page').then((m) => m.SigninPage),
-  },
+  { path: 'signin', component: SigninPage },
   {
     path: 'signup',
     loadComponent: () => import('./pages/signup/signup.page').then((m) => m.SignupPage),
   },
-  {
-    path: 'dashboard',
-    loadComponent: () => import('./pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
-  },
+  { path: 'dashboard', component: DashboardPage },
   {
     path: 'vacancy/list',
     loadComponent: () => import('./pages/vacancy/list/list.page').then((m) => m.ListPage),

@@ -28,8 +28,8 @@ const navigationOver = (e: Event) =>
 /**
  * The app's start-up, in order:
  * 1. index.html paints the splash while the code loads; main.ts starts the app at once, and the
- *    router's first navigation loads the first screen (sign-in or the dashboard), whose code the
- *    page already asked for ahead (modulepreload hints in index.html).
+ *    router's first navigation creates the first screen (sign-in or the dashboard), whose code
+ *    comes in the first bundle with the interceptor (app.routes.ts, app.config.ts).
  * 2. Once that screen has rendered (`rendered`), AppComponent takes the splash away.
  * 3. Once its content is on screen (`contentShown`: at once for sign-in, the figures for the
  *    dashboard, which holds the moment with `holdContent`), the mark `first-screen-content` is set.
