@@ -2,8 +2,15 @@ const DAY_MS = 86_400_000;
 const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DMY = /^(\d{2})-(\d{2})-(\d{4})$/;
 
+/**
+ * The years a day may name. Outside them a date is a typing slip, and day arithmetic near the edge of what
+ * `Date` writes in four digits would store six-digit years that no longer sort or compare as text.
+ */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2999;
+
 function validParts(y: number, m: number, d: number): boolean {
-  if (m < 1 || m > 12 || d < 1) return false;
+  if (y < FIRST_YEAR || y > LAST_YEAR || m < 1 || m > 12 || d < 1) return false;
   const dt = new Date(Date.UTC(y, m - 1, d));
   return dt.getUTCFullYear() === y && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
 }

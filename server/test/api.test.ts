@@ -691,6 +691,25 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
       body: { date_from: 'next monday', date_to: '2026-03-01', page: 1 },
       message: 'The date is not valid.',
     },
+    ...(
+      [
+        ['a week ending on the last day of 9999', { date_from: '9999-12-25', date_to: '9999-12-31', page: 1 }],
+        ['a week before 1900', { date_from: '1899-12-25', date_to: '1899-12-31', page: 1 }],
+      ] as const
+    ).map(([name, body]) => ({ name, path: '/agency/vacancy_list', body, message: 'The date is not valid.' })),
+    {
+      name: 'a night shift on the last day of 9999',
+      path: '/agency/add_vacancy',
+      body: {
+        business_unit_id: 1,
+        job_id: 1,
+        shift_id: 1,
+        dates: '31-12-9999',
+        start_time: '10:00 PM',
+        end_time: '6:00 AM',
+      },
+      message: 'The date is not valid.',
+    },
     {
       name: 'a reversed range',
       path: '/agency/vacancy_list',
