@@ -233,7 +233,8 @@ describe('AppComponent', () => {
       expect(el.querySelector('ion-menu')).toBeNull();
 
       settle();
-      await vi.waitFor(() => expect(calls).toContain('menu present'));
+      // The menu's code is imported (and, under test, transformed) on first use: a busy machine takes its time.
+      await vi.waitFor(() => expect(calls).toContain('menu present'), { timeout: 10_000 });
       calls.length = 0;
 
       [...el.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent?.trim() === 'Sign Out')?.click();
@@ -251,7 +252,8 @@ describe('AppComponent', () => {
 
       askForMenu();
 
-      await vi.waitFor(() => expect(calls).toContain('menu present'));
+      // The menu's code is imported (and, under test, transformed) on first use: a busy machine takes its time.
+      await vi.waitFor(() => expect(calls).toContain('menu present'), { timeout: 10_000 });
       expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')).not.toBeNull();
       document.getElementById('main-content')?.remove();
     });
