@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { crc32 } from 'node:zlib';
 
 export type PictureKind = 'jpg' | 'png';
@@ -94,4 +96,18 @@ export function pictureKind(bytes: Buffer): PictureKind | undefined {
 /** Do the bytes read as the picture their signature claims: header, size and structure from start to end? */
 export function readsAs(bytes: Buffer, kind: PictureKind): boolean {
   return kind === 'jpg' ? isJpeg(bytes) : isPng(bytes);
+}
+
+/** Names this server gives the files it keeps under /uploads. */
+export const UPLOAD_NAME = /^[a-z0-9-]{8,80}\.(png|jpe?g)$/;
+
+/** Is the address one of this server's own stored pictures ("/uploads/<name>", the file present)? */
+export function isStoredUpload(uploadsDir: string, address: string): boolean {
+  const m = /^\/uploads\/([^/]+)$/.exec(address);
+  if (!m || !UPLOAD_NAME.test(m[1]!)) return false;
+  try {
+    return fs.statSync(path.join(uploadsDir, m[1]!)).isFile();
+  } catch {
+    return false;
+  }
 }

@@ -239,6 +239,30 @@ describe('chat', () => {
       (m: number, _k: number, _o: number, foreign: number) => text(m, foreign, 'stray'),
     ],
     ['is no record at all', () => 'hello'],
+    [
+      'shows a picture from another site',
+      (m: number, k: number) => ({
+        ...text(m, k, ''),
+        type: 'file',
+        fileFormat: 'image',
+        filePath: 'https://x.test/a.png',
+      }),
+    ],
+    [
+      'shows a picture this server does not keep',
+      (m: number, k: number) => ({
+        ...text(m, k, ''),
+        type: 'file',
+        fileFormat: 'image',
+        filePath: '/uploads/chat-0000000000000000.png',
+      }),
+    ],
+    ['has a time in no known form', (m: number, k: number) => ({ ...text(m, k, 'late'), time: '25:61 XM' })],
+    ['has a date in no known form', (m: number, k: number) => ({ ...text(m, k, 'soon'), date: '2026-13-45' })],
+    [
+      'has a date with a leading zero on the day',
+      (m: number, k: number) => ({ ...text(m, k, 'x'), date: '2026-12-05' }),
+    ],
   ])('drops a message that %s', async (_case, build) => {
     const m = await manager();
     const clare = await manager(SECOND_EMAIL);
@@ -254,6 +278,35 @@ describe('chat', () => {
     ks.emit('readMessage', { from_role_user_id: k.role_user_id, to_role_user_id: m.roleUserId, index: 0 });
     await mark;
     expect(seen).not.toContain('addMessageResponse');
+  });
+
+  it("signs a message with the sender's own name and keeps a picture this server stores", async () => {
+    const m = await manager();
+    const k = await candidate(7);
+    const ks = k.connect();
+    await connected(ks);
+    const stored = await ts.server.ctx.store.db
+      .selectFrom('messages')
+      .select('file_path')
+      .where('file_path', '!=', '')
+      .executeTakeFirstOrThrow();
+    const arrived = next<Record<string, unknown>>(ks, 'addMessageResponse');
+    m.s.emit('addMessage', {
+      ...text(m.roleUserId, k.role_user_id, ''),
+      type: 'file',
+      fileFormat: 'image',
+      filePath: stored.file_path,
+      name: 'The Director',
+    });
+    const own = await ts.server.ctx.store.db
+      .selectFrom('managers')
+      .select('name')
+      .where('email', '=', 'manager@velmora.test')
+      .executeTakeFirstOrThrow();
+    expect(await arrived).toMatchObject({ type: 'file', filePath: stored.file_path, name: own.name });
+    const fromCandidate = next<Record<string, unknown>>(m.s, 'addMessageResponse');
+    ks.emit('addMessage', { ...text(k.role_user_id, m.roleUserId, 'Hi'), name: 'Morgan Avery, Director' });
+    expect((await fromCandidate).name).toBe(k.full_name);
   });
 
   it.each([[1e300], [-3], ['2'], [{}]])('answers a list page asked for with page %j', async (page) => {

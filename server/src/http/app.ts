@@ -15,8 +15,8 @@ import { ApiError } from './errors';
 import { RELOAD, validationMessage, type ValidationIssue } from './messages';
 import { apiRoutes } from '../routes/api';
 import { readableLog } from '../log';
+import { UPLOAD_NAME } from '../pictures';
 
-const UPLOAD_NAME = /^[a-z0-9-]{8,80}\.(png|jpe?g)$/;
 const RESERVED = ['/api', '/socket.io', '/avatar', '/uploads'];
 
 function pathOf(url: string): string {

@@ -4,7 +4,8 @@ import { Server, type Socket } from 'socket.io';
 import type { AppContext } from '../context';
 import { newToken, sameSecret, tokenDigest } from '../auth';
 import { managerForToken } from '../http/caller';
-import { isoNow } from '../time';
+import { isoNow, ymd } from '../time';
+import { isStoredUpload } from '../pictures';
 
 /** Handshake `clientId` of candidates' connections (the manager app sends "velmora"). */
 export const CANDIDATE_CLIENT = 'velmora-candidate';
@@ -67,6 +68,16 @@ function asNumber(value: unknown): number | undefined {
 
 function str(value: unknown, max: number): string | undefined {
   return typeof value === 'string' && value.length <= max ? value : undefined;
+}
+
+/** "09:05 PM", as every client writes the time of sending. */
+const SENT_TIME = /^(0[1-9]|1[0-2]):[0-5][0-9] (AM|PM)$/;
+/** "2023-06-5": the day of sending, its day of month without a leading zero. */
+const SENT_DAY = /^(\d{4})-(0[1-9]|1[0-2])-([1-9]|[12][0-9]|3[01])$/;
+
+function sentDay(value: unknown): string | undefined {
+  const m = typeof value === 'string' ? SENT_DAY.exec(value) : null;
+  return m && ymd(`${m[1]}-${m[2]}-${m[3]!.padStart(2, '0')}`) ? (value as string) : undefined;
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {
@@ -319,9 +330,20 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
       // A connection speaks only as itself: a record naming another sender is dropped.
       if (!r || !own(r['from_role_user_id'])) return;
       const to = asNumber(r['to_role_user_id']);
-      const type = str(r['type'], 10) ?? 'text';
       const message = str(r['message'], 5000);
-      if (!to || message === undefined) return;
+      const time = typeof r['time'] === 'string' && SENT_TIME.test(r['time']) ? r['time'] : undefined;
+      const date = sentDay(r['date']);
+      if (!to || message === undefined || !time || !date) return;
+      // A text carries no file; a file is a picture this server stores, never an address from elsewhere.
+      const type = r['type'] ?? 'text';
+      let file = { format: '', path: '' };
+      if (type === 'file') {
+        const address = str(r['filePath'], 500);
+        if (r['fileFormat'] !== 'image' || !address || !isStoredUpload(ctx.uploadsDir, address)) return;
+        file = { format: 'image', path: address };
+      } else if (type !== 'text') {
+        return;
+      }
       const peer = await db
         .selectFrom('role_users')
         .select(['id', 'kind'])
@@ -335,12 +357,13 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
         from_ru: me.roleUserId,
         to_ru: to,
         type,
-        file_format: str(r['fileFormat'], 20) ?? '',
-        file_path: str(r['filePath'], 500) ?? '',
+        file_format: file.format,
+        file_path: file.path,
         message,
-        time: str(r['time'], 20) ?? '',
-        date: str(r['date'], 20) ?? '',
-        name: str(r['name'], 200) ?? me.name,
+        time,
+        date,
+        // the sender's name as its own record has it, whatever the message says
+        name: me.name,
         created_at: createdAt,
       };
       const manager_ru = me.kind === 'manager' ? me.roleUserId : to;
