@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import { CANDIDATE_CLIENT, issueCandidateToken } from '../src/realtime/hub';
@@ -101,6 +104,18 @@ async function candidate(index = 0, slug = 'northfield') {
   const connect = () =>
     socket({ id: k.id, token: DEFAULT_SOCKET_TOKEN, clientId: CANDIDATE_CLIENT, slug, role: 'candidate' }, token);
   return { ...k, connect };
+}
+
+/** Status and type of a file the server serves, on a connection of its own that does not outlive the answer. */
+function served(url: URL): Promise<[number | undefined, string | undefined]> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false, headers: { connection: 'close' } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve([res.statusCode, res.headers['content-type']]));
+      })
+      .on('error', reject);
+  });
 }
 
 const text = (from: number, to: number, message: string) => ({
@@ -326,6 +341,58 @@ describe('chat', () => {
   });
 });
 
+describe('pictures', () => {
+  it("a candidate's stored picture reaches the manager as image-uploaded, counts as unread and stays in the history", async () => {
+    const m = await manager();
+    const k = await candidate(7);
+    const file = 'chat-test-00000001.png';
+    const uploads = ts.server.ctx.uploadsDir;
+    fs.mkdirSync(uploads, { recursive: true });
+    fs.writeFileSync(path.join(uploads, file), Buffer.from('not really a png'));
+    const arrived = next<Record<string, unknown>>(m.s, 'image-uploaded');
+    const unread = next<{ unread: number }>(m.s, 'unreadCountRes');
+    await ts.server.hub.sendPicture(k.role_user_id, m.roleUserId, file, { time: '09:05 PM', date: '2026-12-5' });
+    expect(await arrived).toMatchObject({
+      type: 'file',
+      fileFormat: 'image',
+      filePath: `/uploads/${file}`,
+      from_role_user_id: k.role_user_id,
+      to_role_user_id: m.roleUserId,
+      message: '',
+      time: '09:05 PM',
+      date: '2026-12-5',
+      name: k.full_name,
+    });
+    expect((await unread).unread).toBeGreaterThan(0);
+    expect(await served(new URL(`/uploads/${file}`, ts.url))).toEqual([200, 'image/png']);
+
+    const history = next<{ result: Record<string, unknown>[] }>(m.s, 'getMessagesResponse');
+    m.s.emit('getMessages', { from_role_user_id: m.roleUserId, to_role_user_id: k.role_user_id });
+    expect((await history).result.at(-1)).toMatchObject({ type: 'file', filePath: `/uploads/${file}` });
+  });
+
+  it.each([
+    ['a file name that is no stored upload', (k: number, m: number) => [k, m, '../secret.png'] as const],
+    ['a manager as the sender', (k: number, m: number) => [m, k, 'chat-test-00000002.png'] as const],
+    [
+      'a manager of another branch',
+      (k: number, _m: number, foreign: number) => [k, foreign, 'chat-test-00000003.png'] as const,
+    ],
+  ])('stores nothing for %s', async (_case, build) => {
+    const m = await manager();
+    const foreign = await ts.server.ctx.store.db
+      .selectFrom('role_users')
+      .innerJoin('tenants as n', 'n.id', 'role_users.tenant_id')
+      .select('role_users.id')
+      .where('role_users.kind', '=', 'manager')
+      .where('n.slug', '=', 'riverside')
+      .executeTakeFirstOrThrow();
+    const k = await candidate(7);
+    const [from, to, file] = build(k.role_user_id, m.roleUserId, foreign.id);
+    expect(await ts.server.hub.sendPicture(from, to, file, { time: '09:05 PM', date: '2026-12-5' })).toBeUndefined();
+  });
+});
+
 describe('presence', () => {
   it("tells the branch's managers when a candidate comes and goes", async () => {
     const m = await manager();
@@ -415,8 +482,64 @@ describe('demo candidates', () => {
       );
       s.emit('addMessage', text(session.roleUserId, k.role_user_id, 'Are you free on Friday?'));
       expect((await reply).message).toMatch(/\S/);
+      const picture = next<Record<string, unknown>>(s, 'image-uploaded', (p) => p.from_role_user_id === k.role_user_id);
+      // The first answer comes with a picture, which is stored and served like any upload.
+      const { filePath } = await picture;
+      expect(filePath).toMatch(/^\/uploads\/chat-demo-[\w-]+\.png$/);
+      expect(await served(new URL(String(filePath), demo.url))).toEqual([200, 'image/png']);
     } finally {
       await demo.close();
     }
   });
+
+  it('the first time a manager opens the chat list, an offline candidate of it comes online and writes', async () => {
+    const demo = await startTestServer({ demoCandidates: true });
+    try {
+      const session = await demo.signIn();
+      const s = io(demo.url, {
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+        query: {
+          id: JSON.stringify({
+            id: Number(session.userId),
+            token: DEFAULT_SOCKET_TOKEN,
+            clientId: 'velmora',
+            slug: 'northfield',
+            role: 'Agency Manager',
+          }),
+        },
+        auth: { token: session.token },
+      });
+      open.push(s);
+      await connected(s);
+      s.emit('joinRoom', 'northfield');
+      const seen = recorder(s);
+      // The connection's own request, without a page, is not the chat list screen: nobody comes to write.
+      s.emit('getChatList', String(session.roleUserId), 'Agency Manager');
+      // A greeting would come 4.5 s after the page.
+      await new Promise((resolve) => setTimeout(resolve, 5500));
+      expect(seen).not.toContain('addMessageResponse');
+
+      const shown = next<{ chatList: { id: number; online: string; chat_status: string }[] }>(
+        s,
+        'chatListRes',
+        (p) => 'chatList' in p,
+      );
+      s.emit('getChatList', String(session.roleUserId), 'Agency Manager', 1);
+      const page = (await shown).chatList;
+      const came = await next<{ userId: number }>(
+        s,
+        'chatListRes',
+        (p) => (p as { userConnected?: boolean }).userConnected === true && page.some((e) => e.id === p.userId),
+      );
+      const entry = page.find((e) => e.id === came.userId)!;
+      expect(entry).toMatchObject({ online: 'N' });
+      expect(['away', 'dnd']).not.toContain(entry.chat_status);
+      const hello = await next<Record<string, unknown>>(s, 'addMessageResponse');
+      expect(hello).toMatchObject({ from_role_user_id: came.userId, to_role_user_id: session.roleUserId });
+    } finally {
+      await demo.close();
+    }
+  }, 30_000);
 });

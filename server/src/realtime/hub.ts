@@ -1,7 +1,8 @@
 import type { Server as HttpServer } from 'node:http';
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { Server, type Socket } from 'socket.io';
 import type { AppContext } from '../context';
+import type { DB } from '../db/schema';
 import { newToken, sameSecret, tokenDigest } from '../auth';
 import { managerForToken } from '../http/caller';
 import { isoNow, ymd } from '../time';
@@ -10,6 +11,8 @@ import { isStoredUpload } from '../pictures';
 /** Handshake `clientId` of candidates' connections (the manager app sends "velmora"). */
 export const CANDIDATE_CLIENT = 'velmora-candidate';
 const HISTORY_LIMIT = 200;
+/** Names of stored uploads, as the uploads route serves them. */
+const UPLOAD_NAME = /^[a-z0-9-]{8,80}\.(png|jpe?g)$/;
 
 interface Identity {
   kind: 'manager' | 'candidate';
@@ -38,10 +41,37 @@ export interface MessageRecord {
   created_at: string;
 }
 
+/** A conversation entry as a chat list page carries it. */
+export interface ChatListEntry {
+  id: number;
+  name: string;
+  profile_img: string;
+  chat_status: string;
+  online: 'Y' | 'N';
+  socket_id: string;
+  count: number;
+  updated_at: string;
+}
+
 export interface Hub {
   io: Server;
   /** Called after a message to a candidate was stored (the demo candidates answer through it). */
   onMessageToCandidate(listener: (candidateRoleUserId: number, message: MessageRecord) => void): void;
+  /**
+   * Called after a manager's chat list screen was sent a page it asked for by number (the
+   * connection's own request on connecting names no page and does not count).
+   */
+  onChatListShown(listener: (managerRoleUserId: number, entries: ChatListEntry[]) => void): void;
+  /**
+   * Stores a candidate's picture to a manager, whose file is already in the uploads folder, and
+   * hands it to both sides' connections as "image-uploaded".
+   */
+  sendPicture(
+    fromCandidateRu: number,
+    toManagerRu: number,
+    fileName: string,
+    sent: { time: string; date: string },
+  ): Promise<MessageRecord | undefined>;
   close(): Promise<void>;
 }
 
@@ -152,6 +182,7 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
   /** candidate role user id → its open connections */
   const presence = new Map<number, Set<string>>();
   const candidateListeners: ((ru: number, m: MessageRecord) => void)[] = [];
+  const listShownListeners: ((ru: number, entries: ChatListEntry[]) => void)[] = [];
 
   io.use((socket, next) => {
     identify(ctx, socket).then(
@@ -176,6 +207,78 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
       .where('is_read', '=', 0)
       .executeTakeFirstOrThrow();
     return Number(row.n);
+  }
+
+  /** Stores a message and brings its conversation to the top of the lists. */
+  async function store(
+    values: Insertable<DB['messages']>,
+    managerRu: number,
+    candidateRu: number,
+  ): Promise<MessageRecord> {
+    const createdAt = values.created_at;
+    const row = await db.transaction().execute(async (trx) => {
+      const inserted = await trx.insertInto('messages').values(values).returning('id').executeTakeFirstOrThrow();
+      await trx
+        .insertInto('conversations')
+        .values({ manager_ru: managerRu, candidate_ru: candidateRu, updated_at: createdAt })
+        .onConflict((oc) => oc.columns(['manager_ru', 'candidate_ru']).doUpdateSet({ updated_at: createdAt }))
+        .execute();
+      return inserted;
+    });
+    return {
+      id: row.id,
+      type: values.type,
+      fileFormat: values.file_format,
+      filePath: values.file_path,
+      from_role_user_id: values.from_ru,
+      to_role_user_id: values.to_ru,
+      toSocketId: '',
+      message: values.message,
+      time: values.time,
+      date: values.date,
+      name: values.name,
+      created_at: createdAt,
+    };
+  }
+
+  async function sendPicture(
+    from: number,
+    to: number,
+    fileName: string,
+    sent: { time: string; date: string },
+  ): Promise<MessageRecord | undefined> {
+    if (!UPLOAD_NAME.test(fileName)) return undefined;
+    const sender = await db
+      .selectFrom('candidates')
+      .select(['tenant_id', 'full_name'])
+      .where('role_user_id', '=', from)
+      .executeTakeFirst();
+    const recipient = await db
+      .selectFrom('role_users')
+      .select(['kind', 'tenant_id'])
+      .where('id', '=', to)
+      .executeTakeFirst();
+    if (!sender || recipient?.kind !== 'manager' || recipient.tenant_id !== sender.tenant_id) return undefined;
+    const out = await store(
+      {
+        tenant_id: sender.tenant_id,
+        from_ru: from,
+        to_ru: to,
+        type: 'file',
+        file_format: 'image',
+        file_path: `/uploads/${fileName}`,
+        message: '',
+        time: sent.time,
+        date: sent.date,
+        name: sender.full_name,
+        created_at: isoNow(ctx.now()),
+      },
+      to,
+      from,
+    );
+    io.to([`ru:${from}`, `ru:${to}`]).emit('image-uploaded', out);
+    io.to(`ru:${to}`).emit('unreadCountRes', { unread: await unreadFor(to) });
+    return out;
   }
 
   io.on('connection', (socket) => {
@@ -248,23 +351,22 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
         where k.tenant_id = ${me.tenantId} and k.full_name like ${pattern} escape '\\'
         order by c.updated_at is null, c.updated_at desc, k.full_name, k.id
         limit ${size} offset ${(pageNo - 1) * size}`.execute(db);
-      socket.emit('chatListRes', {
-        page: pageNo,
-        chatList: rows.rows.map((r) => {
-          const socketId = socketIdOf(r.id);
-          return {
-            id: r.id,
-            name: r.name,
-            profile_img: r.profile_img,
-            chat_status: r.chat_status,
-            online: socketId ? 'Y' : 'N',
-            socket_id: socketId,
-            count: Number(r.count),
-            // stored as UTC; the ISO form keeps the zone for the app's date parsing
-            updated_at: r.updated_at ? `${r.updated_at.replace(' ', 'T')}Z` : '',
-          };
-        }),
+      const chatList = rows.rows.map((r): ChatListEntry => {
+        const socketId = socketIdOf(r.id);
+        return {
+          id: r.id,
+          name: r.name,
+          profile_img: r.profile_img,
+          chat_status: r.chat_status,
+          online: socketId ? 'Y' : 'N',
+          socket_id: socketId,
+          count: Number(r.count),
+          // stored as UTC; the ISO form keeps the zone for the app's date parsing
+          updated_at: r.updated_at ? `${r.updated_at.replace(' ', 'T')}Z` : '',
+        };
       });
+      socket.emit('chatListRes', { page: pageNo, chatList });
+      if (page !== undefined) for (const listener of listShownListeners) listener(me.roleUserId, chatList);
     });
 
     on('getUnreadCount', async (roleUserId) => {
@@ -366,31 +468,12 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
         name: me.name,
         created_at: createdAt,
       };
-      const manager_ru = me.kind === 'manager' ? me.roleUserId : to;
-      const candidate_ru = me.kind === 'manager' ? to : me.roleUserId;
-      const row = await db.transaction().execute(async (trx) => {
-        const inserted = await trx.insertInto('messages').values(values).returning('id').executeTakeFirstOrThrow();
-        await trx
-          .insertInto('conversations')
-          .values({ manager_ru, candidate_ru, updated_at: createdAt })
-          .onConflict((oc) => oc.columns(['manager_ru', 'candidate_ru']).doUpdateSet({ updated_at: createdAt }))
-          .execute();
-        return inserted;
-      });
-      const out: MessageRecord = {
-        id: row.id,
-        type: values.type,
-        fileFormat: values.file_format,
-        filePath: values.file_path,
-        from_role_user_id: me.roleUserId,
-        to_role_user_id: to,
-        toSocketId: peer.kind === 'candidate' ? socketIdOf(to) : '',
-        message: values.message,
-        time: values.time,
-        date: values.date,
-        name: values.name,
-        created_at: createdAt,
-      };
+      const out = await store(
+        values,
+        me.kind === 'manager' ? me.roleUserId : to,
+        me.kind === 'manager' ? to : me.roleUserId,
+      );
+      out.toSocketId = peer.kind === 'candidate' ? socketIdOf(to) : '';
       // To the recipient and the sender's other devices; never back to the connection that sent it.
       socket.to([`ru:${to}`, `ru:${me.roleUserId}`]).emit('addMessageResponse', out);
       if (peer.kind === 'manager') io.to(`ru:${to}`).emit('unreadCountRes', { unread: await unreadFor(to) });
@@ -412,6 +495,8 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
   return {
     io,
     onMessageToCandidate: (listener) => void candidateListeners.push(listener),
+    onChatListShown: (listener) => void listShownListeners.push(listener),
+    sendPicture,
     close: () => new Promise<void>((resolve) => void io.close(() => resolve())),
   };
 }
