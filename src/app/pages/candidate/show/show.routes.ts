@@ -1,12 +1,13 @@
 import { Routes } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
-// The profile is the one screen that opens a popover (its document actions); providing the
-// controller here keeps the popover code out of the first bundle.
+// The profile opens a popover (its document actions) and a modal (the document upload); providing
+// the controllers here keeps their overlay code out of the first bundle.
 export const showRoutes: Routes = [
   {
     path: '',
-    providers: [PopoverController],
+    providers: [PopoverController, ModalController],
     loadComponent: () => import('./show.page').then((m) => m.ShowPage),
   },
 ];
