@@ -131,4 +131,14 @@ export class Api {
     );
     return status;
   }
+
+  /** The branch's business units, as the creation screen lists them. */
+  async businessUnits(
+    session: SignedIn,
+  ): Promise<{ id: number; business_unit_name: string; client_name: string; break: number }[]> {
+    const { body } = await this.call<{
+      success: { data: { id: number; business_unit_name: string; client_name: string; break: number }[] };
+    }>('POST', '/agency/business_units', { subdomain: session.subdomain }, undefined, session.token);
+    return body.success.data;
+  }
 }

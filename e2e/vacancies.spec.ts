@@ -1,0 +1,223 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Locator, Page, TestInfo } from '@playwright/test';
+import { choose, shown, toast } from './support/app';
+import { expect, ScreenCheck, seedSession, test } from './support/fixtures';
+
+/** Days of this ISO week (UTC) that lie in today's month: the calendar opens on that month. */
+function daysToChoose(): string[] {
+  const now = new Date();
+  const today = now.toISOString().slice(0, 10);
+  const weekday = (now.getUTCDay() + 6) % 7;
+  const monday = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - weekday);
+  const week = Array.from({ length: 7 }, (_, i) => new Date(monday + i * 86_400_000).toISOString().slice(0, 10));
+  const sameMonth = week.filter((d) => d.slice(0, 7) === today.slice(0, 7));
+  // At least one day of the week is in today's month; earlier days of the month make up three.
+  const extra: string[] = [];
+  for (let back = 1; sameMonth.length + extra.length < 3; back++) {
+    const day = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - weekday - back));
+    if (day.getUTCMonth() === now.getUTCMonth()) extra.push(day.toISOString().slice(0, 10));
+    else break;
+  }
+  return [...sameMonth, ...extra].slice(0, 3);
+}
+
+/**
+ * Screenshot and audit of a screen holding Ionic's datetime, whose own day and wheel buttons carry
+ * ARIA attributes that their role does not allow; the rest of the screen is audited as usual.
+ */
+async function checkPickerScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ion-animating, [class*="overlay-"][class*="animat"]'));
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+  const { violations } = await new AxeBuilder({ page }).exclude('ion-datetime').analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+}
+
+const dmy = (day: string) => day.split('-').reverse().join('-');
+
+/** Marks a row of the option picker and presses Submit. */
+async function pick(page: Page, title: string, option: string, checkScreen?: ScreenCheck): Promise<void> {
+  const picker = page.locator('ion-modal app-dropdown-select');
+  await expect(picker.locator('ion-title')).toHaveText(title);
+  await picker.getByRole('radio', { name: option, exact: true }).click();
+  await checkScreen?.(`picker-${title.toLowerCase().replace(/\s+/g, '-')}`);
+  await picker.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+async function chooseDates(page: Page, days: string[], testInfo: TestInfo): Promise<void> {
+  const calendar = page.locator('ion-modal app-shift-calendar');
+  await expect(calendar.locator('ion-datetime')).toBeVisible();
+  for (const day of days) {
+    const [y, m, d] = day.split('-').map(Number);
+    await calendar.locator(`ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
+  }
+  await expect(calendar.locator('.chosen')).toHaveText(days.map(dmy).join(', '));
+  await checkPickerScreen(page, testInfo, 'calendar');
+  await calendar.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+/** The text an ion-input of the shown screen holds, read from its bound property. */
+const valueOf = (screen: Locator, label: string) =>
+  screen.locator('ion-input').evaluateAll((inputs, wanted) => {
+    const input = inputs.find((i) => (i as HTMLElement & { label?: string }).label === wanted) as
+      (HTMLElement & { value?: unknown }) | undefined;
+    return input ? String(input.value ?? '') : undefined;
+  }, label);
+
+const input = (screen: Locator, label: string) => screen.getByRole('textbox', { name: label, exact: true });
+
+for (const tenant of [
+  // The demo's night shifts, and a start one hour later as the clock's hour wheel writes it.
+  {
+    slug: 'northfield',
+    clock: '12-hour',
+    start: '9:00 PM',
+    end: '7:00 AM',
+    minutes: 600,
+    shown: '09:00 PM - 07:00 AM',
+    laterHour: '10',
+    later: '10:00 PM',
+    laterShown: '10:00 PM - 07:00 AM',
+  },
+  {
+    slug: 'riverside',
+    clock: '24-hour',
+    start: '10:00 PM',
+    end: '7:05 AM',
+    minutes: 545,
+    shown: '22:00 - 07:05',
+    laterHour: '23',
+    later: '11:00 PM',
+    laterShown: '23:00 - 07:05',
+  },
+]) {
+  test(`${tenant.slug} (${tenant.clock}): a vacancy for three dates is created, found in the list and edited`, async ({
+    page,
+    api,
+    checkScreen,
+  }) => {
+    const days = daysToChoose();
+    const session = await api.signIn(tenant.slug);
+    await seedSession(page, session);
+    await page.goto('/vacancy/list');
+    const list = shown(page, 'app-vacancy-list');
+    await expect(list.getByRole('heading', { name: 'Vacancies' })).toBeVisible();
+    await expect(list.locator('.day')).toHaveCount(7);
+    await checkScreen('vacancy-list');
+
+    await list.getByRole('button', { name: 'Add vacancy' }).click();
+    const add = shown(page, 'app-vacancy-add');
+    await expect(add.getByRole('heading', { name: 'Add Vacancies' })).toBeVisible();
+    await checkScreen('add-empty');
+
+    await add.getByRole('button', { name: 'Add Vacancy' }).click();
+    await expect(toast(page, 'Please select Business Unit')).toBeVisible();
+
+    const [unit] = await api.businessUnits(session);
+    await choose(page, add.locator('ion-select'), unit.business_unit_name);
+    await expect.poll(() => valueOf(add, 'Client')).toBe(unit.client_name);
+
+    await input(add, 'Position').click();
+    const picker = page.locator('ion-modal app-dropdown-select');
+    await expect(picker.getByRole('radio').first()).toBeVisible();
+    const position = (await picker.getByRole('radio').first().innerText()).trim();
+    await pick(page, 'Position', position, checkScreen);
+    await expect.poll(() => valueOf(add, 'Position')).toBe(position);
+
+    await input(add, 'Date').click();
+    await chooseDates(page, days, test.info());
+    await expect.poll(() => valueOf(add, 'Date')).toBe(days.map(dmy).join(', '));
+
+    await input(add, 'Shift').click();
+    await pick(page, 'Shift Type', 'Night');
+    await expect.poll(() => valueOf(add, 'Start Time')).toBe(tenant.start);
+    await expect.poll(() => valueOf(add, 'End Time')).toBe(tenant.end);
+    await expect.poll(() => valueOf(add, 'Break Time')).toBe(String(unit.break));
+    const hours = hoursOf(tenant.minutes, unit.break);
+    await expect.poll(() => valueOf(add, 'Total Hours')).toBe(String(hours));
+
+    await add.getByRole('spinbutton', { name: 'Space' }).fill('9');
+    await input(add, 'Notes').fill('Bring a badge');
+    await checkScreen('add-filled');
+
+    const created = page.waitForRequest((r) => r.url().includes('/agency/add_vacancy'));
+    await add.getByRole('button', { name: 'Add Vacancy' }).click();
+    const sent = (await created).postDataJSON();
+    expect(sent).toMatchObject({
+      on_date: days.map(dmy).join(', '),
+      dates: days.join(','),
+      start_time: tenant.start,
+      end_time: tenant.end,
+      total_numbers: 9,
+      notes: 'Bring a badge',
+    });
+    await expect(toast(page, `${days.length} vacancies created successfully`)).toBeVisible();
+    await expect(page).toHaveURL(/\/vacancy\/list$/);
+    const cards = list.locator('.card', { hasText: unit.business_unit_name }).filter({ hasText: '0/9' });
+    const inThisWeek = days.filter((d) => d >= mondayOfThisWeek());
+    await expect(cards).toHaveCount(inThisWeek.length);
+    await expect(cards.first().locator('.time')).toHaveText(tenant.shown);
+    await checkScreen('list-with-new-vacancies');
+
+    // Edit the first of them: a later start and a longer break give fewer hours.
+    await cards
+      .first()
+      .getByRole('button', { name: /^Edit vacancy/ })
+      .click();
+    const edit = shown(page, 'app-vacancy-edit');
+    await expect(edit.getByRole('heading', { name: 'Update Vacancy' })).toBeVisible();
+    await expect.poll(() => valueOf(edit, 'Start Time')).toBe(tenant.start);
+    await expect.poll(() => valueOf(edit, 'Total Hours')).toBe(String(hours));
+    await checkScreen('edit');
+
+    await input(edit, 'Break Time').click();
+    await pick(page, 'Break Time', '60 Minutes');
+    await expect.poll(() => valueOf(edit, 'Total Hours')).toBe(String(hoursOf(tenant.minutes, 60)));
+
+    await input(edit, 'Start Time').click();
+    const timePicker = page.locator('ion-modal app-shift-time-picker');
+    await expect(timePicker.locator('ion-datetime')).toBeVisible();
+    await checkPickerScreen(page, test.info(), 'time-picker');
+    await timePicker
+      .locator('ion-picker-column-option', { hasText: new RegExp(`^${tenant.laterHour}$`) })
+      .first()
+      .click();
+    await timePicker.getByRole('button', { name: 'Done' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect.poll(() => valueOf(edit, 'Start Time')).toBe(tenant.later);
+    const editedHours = hoursOf(tenant.minutes - 60, 60);
+    await expect.poll(() => valueOf(edit, 'Total Hours')).toBe(String(editedHours));
+
+    const updated = page.waitForRequest((r) => r.url().includes('/agency/update_vacancy'));
+    await edit.getByRole('button', { name: 'Update Vacancy' }).click();
+    expect((await updated).postDataJSON()).toMatchObject({
+      start_time: tenant.later,
+      end_time: tenant.end,
+      break: 60,
+      total_numbers: 1,
+    });
+    await expect(toast(page, 'Vacancy updated successfully')).toBeVisible();
+    await expect(page).toHaveURL(/\/vacancy\/list$/);
+    const range = tenant.laterShown;
+    await expect(list.locator('.card', { hasText: '0/9' }).filter({ hasText: range })).toHaveCount(1);
+    await expect(list.locator('.card', { hasText: '0/9' }).filter({ hasText: range }).locator('.hours')).toHaveText(
+      `${editedHours} Hrs`,
+    );
+  });
+}
+
+/** Worked hours of a shift as the server rounds them. */
+function hoursOf(minutes: number, breakMinutes: number): number {
+  return Math.round(((minutes - breakMinutes) / 60) * 100) / 100;
+}
+
+function mondayOfThisWeek(): string {
+  const now = new Date();
+  const weekday = (now.getUTCDay() + 6) % 7;
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - weekday))
+    .toISOString()
+    .slice(0, 10);
+}
