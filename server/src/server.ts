@@ -66,6 +66,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       if (closed) return;
       closed = true;
       stopDemo?.();
+      hub.stopChecks();
       hub.io.local.disconnectSockets(true);
       await app.close();
       await store.close();

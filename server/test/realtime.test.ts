@@ -182,6 +182,55 @@ describe('handshake', () => {
   });
 });
 
+describe('a connection whose session ends', () => {
+  const ended = (s: Socket) => new Promise<string>((resolve) => s.once('disconnect', (reason) => resolve(reason)));
+  const signOut = (token: string) => ts.call('POST', '/agency/logout', { token, body: {} });
+  const ttl = () => ts.settings.tokenTtlSeconds * 1000 + 1000;
+
+  it.each([
+    ['the manager signs out', async (token: string) => void (await signOut(token)), () => {}],
+    ['the token expires', async () => ts.advance(ttl()), () => ts.advance(-ttl())],
+  ])('is closed at its next event when %s, and refused when it comes back', async (_case, end, undo) => {
+    const m = await manager();
+    const closed = ended(m.s);
+    await end(m.token);
+    try {
+      m.s.emit('getUnreadCount', String(m.roleUserId));
+      expect(await closed).toBe('io server disconnect');
+      m.s.connect();
+      expect(await refused(m.s)).toMatch(/sign in/);
+    } finally {
+      undo();
+    }
+  });
+
+  it('is closed within seconds while it sends nothing', async () => {
+    const m = await manager();
+    const closed = ended(m.s);
+    await signOut(m.token);
+    expect(await closed).toBe('io server disconnect');
+  }, 20_000);
+});
+
+describe('a connection that floods', () => {
+  it('is dropped, and the other clients are answered', async () => {
+    const flood = await manager();
+    const other = await manager(SECOND_EMAIL);
+    const closed = new Promise<string>((resolve) => flood.s.once('disconnect', (reason) => resolve(reason)));
+    for (let i = 0; i < 30_000; i++) flood.s.emit(i % 2 ? 'getUnreadCount' : 'noSuchEvent', String(flood.roleUserId));
+    expect(await closed).toBe('io server disconnect');
+    await settle(other.s, other.roleUserId);
+    expect((await ts.call('POST', '/agency/dashboard', { token: other.token, body: {} })).status).toBe(200);
+  });
+
+  it("keeps a connection that sends at a person's pace", async () => {
+    const m = await manager();
+    for (let i = 0; i < 60; i++) m.s.emit('getUnreadCount', String(m.roleUserId));
+    await settle(m.s, m.roleUserId);
+    expect(m.s.connected).toBe(true);
+  });
+});
+
 describe('chat', () => {
   it('lists conversations a page of ten at a time, with the name filter', async () => {
     const m = await manager();

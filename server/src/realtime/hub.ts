@@ -6,13 +6,18 @@ import type { DB } from '../db/schema';
 import { newToken, sameSecret, tokenDigest } from '../auth';
 import { managerForToken } from '../http/caller';
 import { isoNow, ymd } from '../time';
-import { isStoredUpload } from '../pictures';
+import { isStoredUpload, UPLOAD_NAME } from '../pictures';
 
 /** Handshake `clientId` of candidates' connections (the manager app sends "velmora"). */
 export const CANDIDATE_CLIENT = 'velmora-candidate';
 const HISTORY_LIMIT = 200;
-/** Names of stored uploads, as the uploads route serves them. */
-const UPLOAD_NAME = /^[a-z0-9-]{8,80}\.(png|jpe?g)$/;
+/** How often every open connection's session is checked (each event checks its own as well). */
+export const SESSION_CHECK_MS = 5_000;
+/** Events one connection may send: a burst of this many, then this many a second. */
+export const EVENT_BURST = 100;
+export const EVENTS_PER_SECOND = 20;
+/** Events of one connection waiting for their turn; past this the connection is dropped. */
+export const EVENT_QUEUE = 100;
 
 interface Identity {
   kind: 'manager' | 'candidate';
@@ -22,6 +27,8 @@ interface Identity {
   tenantId: number;
   slug: string;
   name: string;
+  /** digest of the access token the connection was opened with */
+  tokenHash: string;
   /** slug → tenant id of every branch the manager belongs to */
   branches: Map<string, number>;
 }
@@ -72,6 +79,8 @@ export interface Hub {
     fileName: string,
     sent: { time: string; date: string },
   ): Promise<MessageRecord | undefined>;
+  /** Stops the periodic session check (the server is closing). */
+  stopChecks(): void;
   close(): Promise<void>;
 }
 
@@ -150,6 +159,7 @@ async function identify(ctx: AppContext, socket: Socket): Promise<Identity> {
       tenantId: row.tenant_id,
       slug: row.slug,
       name: row.full_name,
+      tokenHash: tokenDigest(access),
       branches: new Map(),
     };
   }
@@ -171,6 +181,7 @@ async function identify(ctx: AppContext, socket: Socket): Promise<Identity> {
     tenantId: home.tenant_id,
     slug: home.slug,
     name: manager.name,
+    tokenHash: tokenDigest(access),
     branches: new Map(memberships.map((m) => [m.slug, m.tenant_id])),
   };
 }
@@ -280,18 +291,72 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
     io.to(`ru:${to}`).emit('unreadCountRes', { unread: await unreadFor(to) });
     return out;
   }
+  /** Token digests among `hashes` whose session has ended (signed out, or expired by the server's clock). */
+  async function endedSessions(hashes: string[]): Promise<Set<string>> {
+    if (hashes.length === 0) return new Set();
+    const live = await db
+      .selectFrom('access_tokens')
+      .select('token_hash')
+      .where('token_hash', 'in', hashes)
+      .where('expires_at', '>', ctx.now())
+      .execute();
+    const alive = new Set(live.map((r) => r.token_hash));
+    return new Set(hashes.filter((h) => !alive.has(h)));
+  }
+
+  // Connections whose session has ended are closed even when they send nothing; the client meets the refusal
+  // when it connects again.
+  const sessionCheck = setInterval(() => {
+    const sockets = [...io.of('/').sockets.values()];
+    const hashes = [...new Set(sockets.map((s) => (s.data as Identity).tokenHash))];
+    endedSessions(hashes).then(
+      (ended) => {
+        for (const s of sockets) if (ended.has((s.data as Identity).tokenHash)) s.disconnect(true);
+      },
+      (err: unknown) => log(err, 'session check'),
+    );
+  }, SESSION_CHECK_MS);
+  sessionCheck.unref();
 
   io.on('connection', (socket) => {
     const me = socket.data as Identity;
     void socket.join(`ru:${me.roleUserId}`);
 
+    // Every event, known or not, draws on the connection's budget; a connection past it is dropped, so one
+    // client's flood cannot hold the others.
+    let tokens = EVENT_BURST;
+    let filled = performance.now();
+    socket.use((_packet, next) => {
+      const now = performance.now();
+      tokens = Math.min(EVENT_BURST, tokens + ((now - filled) / 1000) * EVENTS_PER_SECOND);
+      filled = now;
+      if (tokens < 1) {
+        socket.disconnect(true);
+        return;
+      }
+      tokens -= 1;
+      next();
+    });
+
     // One connection's events are handled one after another, in the order sent: a read mark followed by a
-    // history request sees the mark. Handlers never throw into Socket.IO: a bad payload gets no answer.
+    // history request sees the mark. Each first checks that the session still holds. Handlers never throw into
+    // Socket.IO: a bad payload gets no answer.
     let queue: Promise<void> = Promise.resolve();
+    let waiting = 0;
     const on = (event: string, handler: (...args: unknown[]) => Promise<void> | void) =>
       socket.on(event, (...args: unknown[]) => {
+        if (++waiting > EVENT_QUEUE) {
+          socket.disconnect(true);
+          return;
+        }
         queue = queue.then(async () => {
+          waiting -= 1;
+          if (!socket.connected) return;
           try {
+            if ((await endedSessions([me.tokenHash])).size > 0) {
+              socket.disconnect(true);
+              return;
+            }
             await handler(...args);
           } catch (err) {
             log(err, event);
@@ -497,6 +562,7 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
     onMessageToCandidate: (listener) => void candidateListeners.push(listener),
     onChatListShown: (listener) => void listShownListeners.push(listener),
     sendPicture,
+    stopChecks: () => clearInterval(sessionCheck),
     close: () => new Promise<void>((resolve) => void io.close(() => resolve())),
   };
 }
