@@ -1,21 +1,24 @@
-import type { Page, Request } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
+import { SignedIn } from './support/api';
 import { shown, toast } from './support/app';
 import { expect, seedSession, test } from './support/fixtures';
 import {
   GROUP_ORDER,
   isTicked,
-  openInApp,
-  otherManagerConnection,
+  managerConnection,
   overlaysGone,
+  showWeekOf,
+  Vacancy,
   VacancyApi,
+  vacancyCard,
 } from './support/vacancies';
 
-/** Signs the demo manager in, lets the app make its realtime connection, and opens the vacancy inside the app. */
-async function openVacancy(page: Page, id: number): Promise<void> {
-  await page.goto('/dashboard');
-  await expect(shown(page, 'app-dashboard').getByText('Welcome to Velmora Manager')).toBeVisible();
-  await openInApp(page, `/vacancy/show/${id}`);
-  await expect(page).toHaveURL(new RegExp(`/vacancy/show/${id}$`));
+/** Opens the vacancy from its card on the vacancy list, as a manager does; the list stays below it. */
+async function openVacancy(page: Page, vacancy: Vacancy): Promise<void> {
+  await page.goto('/vacancy/list');
+  await showWeekOf(page, vacancy.on_date);
+  await vacancyCard(page, vacancy.code).locator('.card-main').click();
+  await expect(page).toHaveURL(new RegExp(`/vacancy/show/${vacancy.id}$`));
   await overlaysGone(page);
 }
 
@@ -31,8 +34,39 @@ function sent(page: Page, ...paths: string[]): Request[] {
   return requests;
 }
 
+/**
+ * Another manager's app on the vacancy list of the vacancy's week, in a browser of its own, once
+ * it is known to hear the branch's reload notices: a probe connection sends "vacancyAdded" until
+ * that list has reloaded once.
+ */
+async function otherManagersList(browser: Browser, origin: string, other: SignedIn, probeAs: SignedIn, day: string) {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+  });
+  const page = await context.newPage();
+  await seedSession(page, other);
+  await page.goto('/vacancy/list');
+  await showWeekOf(page, day);
+  const loads = sent(page, '/agency/vacancy_list');
+  const probe = await managerConnection(origin, probeAs);
+  try {
+    await expect
+      .poll(() => (probe.emit('vacancyAdded', probeAs.subdomain), loads.length), { intervals: [500] })
+      .toBeGreaterThan(0);
+  } finally {
+    probe.close();
+  }
+  await overlaysGone(page);
+  return { page, loads, close: () => context.close() };
+}
+
 test.describe('vacancy detail', () => {
-  test('two candidates ticked under Publish are published to over push, and another manager is told to reload', async ({
+  test("two candidates ticked under Publish are published to over push, and another manager's list reloads", async ({
+    browser,
     page,
     api,
     backend,
@@ -42,11 +76,20 @@ test.describe('vacancy detail', () => {
     const vacancies = new VacancyApi(backend.url, session);
     const { vacancy, proposed } = await vacancies.unpublished(2);
     const [first, second] = GROUP_ORDER.flatMap((group) => proposed[group]);
-    const other = await otherManagerConnection(backend.url, await api.signIn('northfield', 'clare@velmora.test'));
-    const reloadAsked = new Promise<void>((resolve) => other.once('refreshVacancyList', () => resolve()));
+    const other = await otherManagersList(
+      browser,
+      backend.url,
+      await api.signIn('northfield', 'clare@velmora.test'),
+      session,
+      vacancy.on_date,
+    );
     try {
+      await expect(vacancyCard(other.page, vacancy.code)).toBeVisible();
+      await expect(vacancyCard(other.page, vacancy.code).getByRole('img', { name: 'Published' })).toHaveCount(0);
+      const reloadsBefore = other.loads.length;
+
       await seedSession(page, session);
-      await openVacancy(page, vacancy.id);
+      await openVacancy(page, vacancy);
       const screen = detail(page);
       await expect(screen.getByText(`Ref. Number : ${vacancy.code}`)).toBeVisible();
       await expect(screen.getByRole('tab', { name: 'Publish' })).toHaveAttribute('aria-selected', 'true');
@@ -76,12 +119,17 @@ test.describe('vacancy detail', () => {
         email: false,
       });
       await expect(toast(page, 'Vacancy published successfully')).toHaveClass(/ion-color-success/);
+      // Back on the list below, same week, which reloads and marks the vacancy published.
       await expect(page).toHaveURL(/\/vacancy\/list$/);
-      await reloadAsked;
-      expect((await vacancies.vacancy(vacancy.id)).is_publish).toBe(true);
+      await expect(vacancyCard(page, vacancy.code).getByRole('img', { name: 'Published' })).toBeVisible();
       await checkScreen('list-after-publishing');
+
+      // The other manager's list reloads its first page and shows the mark too.
+      await expect.poll(() => other.loads.length).toBeGreaterThan(reloadsBefore);
+      expect(other.loads.at(-1)!.postDataJSON()).toMatchObject({ page: 1 });
+      await expect(vacancyCard(other.page, vacancy.code).getByRole('img', { name: 'Published' })).toBeVisible();
     } finally {
-      other.close();
+      await other.close();
     }
   });
 
@@ -98,7 +146,7 @@ test.describe('vacancy detail', () => {
     expect(applicants).toHaveLength(2);
 
     await seedSession(page, session);
-    await openVacancy(page, vacancy.id);
+    await openVacancy(page, vacancy);
     const screen = detail(page);
     await expect(screen.getByText(`Applied Candidates : ${vacancy.applied_count}`)).toBeVisible();
     await screen.getByRole('tab', { name: 'Applied' }).click();
@@ -133,6 +181,7 @@ test.describe('vacancy detail', () => {
     await expect.poll(() => reloads.length).toBe(1);
     const after = await vacancies.vacancy(vacancy.id);
     expect([after.assigned_count, after.applied_count]).toEqual([2, 0]);
+    await expect(vacancyCard(page, vacancy.code).getByText(`2/${vacancy.total_space}`)).toBeVisible();
     await overlaysGone(page);
     await checkScreen('list-after-assigning');
   });
@@ -149,7 +198,7 @@ test.describe('vacancy detail', () => {
     expect([vacancy.total_space, vacancy.applied.length]).toEqual([1, 2]);
 
     await seedSession(page, session);
-    await openVacancy(page, vacancy.id);
+    await openVacancy(page, vacancy);
     const screen = detail(page);
     await expect(screen.getByText(`${vacancy.assigned_count}/${vacancy.total_space}`)).toBeVisible();
     await screen.getByRole('tab', { name: 'Applied' }).click();
@@ -163,6 +212,7 @@ test.describe('vacancy detail', () => {
     const refusal = toast(page, `${late.full_name} could not be assigned: the vacancy is full.`);
     await expect(refusal).toHaveClass(/ion-color-danger/);
     await expect(page).toHaveURL(/\/vacancy\/list$/);
+    await expect(vacancyCard(page, vacancy.code).getByText('1/1')).toBeVisible();
     await checkScreen('list-after-partial-assignment');
     const after = await vacancies.vacancy(vacancy.id);
     expect([after.assigned_count, after.is_publish]).toEqual([1, true]);
@@ -181,7 +231,7 @@ test.describe('vacancy detail', () => {
     const actions = sent(page, '/agency/publish_vacancy', '/agency/assign_multiple_candidates');
 
     await seedSession(page, session);
-    await openVacancy(page, vacancy.id);
+    await openVacancy(page, vacancy);
     const screen = detail(page);
     await screen.getByRole('checkbox', { name: first.full_name }).click();
     // Ticks survive a change of tab: the All tab shows the same candidates, still ticked.

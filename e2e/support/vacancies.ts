@@ -88,19 +88,36 @@ export class VacancyApi {
   }
 }
 
-/**
- * Opens a screen the way a tap inside the running app does, so that the realtime connection made
- * when the app started stays; a fresh page load would start the app without one.
- */
-export async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
+/** The Monday of the ISO week (in UTC) of a "YYYY-MM-DD" day. */
+function mondayOf(day: string): number {
+  const date = new Date(`${day}T00:00:00Z`);
+  return date.getTime() - ((date.getUTCDay() + 6) % 7) * 86_400_000;
 }
 
-/** The realtime connection of another manager's app, signed in to the same branch. */
-export async function otherManagerConnection(origin: string, session: SignedIn): Promise<Socket> {
+/** Moves the vacancy list shown now on to the week of `day` (today's week or one ahead) and waits for its page. */
+export async function showWeekOf(page: Page, day: string): Promise<void> {
+  const today = new Date().toISOString().slice(0, 10);
+  const weeks = Math.round((mondayOf(day) - mondayOf(today)) / (7 * 86_400_000));
+  const list = page.locator('app-vacancy-list:not(.ion-page-hidden)');
+  for (let step = 1; step <= weeks; step++) {
+    const monday = new Date(mondayOf(today) + step * 7 * 86_400_000).toISOString().slice(0, 10);
+    const loaded = page.waitForResponse(
+      (r) => r.url().includes('/agency/vacancy_list') && r.request().postDataJSON()?.date_from === monday,
+    );
+    await list.getByRole('button', { name: 'Next week' }).click();
+    await loaded;
+  }
+}
+
+/** The card of a vacancy on the vacancy list shown now: the part that opens the vacancy. */
+export function vacancyCard(page: Page, code: string): Locator {
+  return page
+    .locator('app-vacancy-list:not(.ion-page-hidden)')
+    .locator('article.card', { hasText: `Ref. Number : ${code}` });
+}
+
+/** A realtime connection of a manager, as the app makes it, joined to the manager's branch. */
+export async function managerConnection(origin: string, session: SignedIn): Promise<Socket> {
   const handshake = {
     id: session.user_details.id,
     token: environment.socketToken,
