@@ -97,13 +97,37 @@ export function startBackend(appDir = DEFAULT_APP_DIR) {
       if (!line) return;
       ready = true;
       clearTimeout(timer);
-      resolve({ origin: line[1].replace(/\/$/, ''), stop });
+      const origin = line[1].replace(/\/$/, '');
+      compressed(origin).then(
+        () => resolve({ origin, stop }),
+        (error) => void stop().then(() => reject(error)),
+      );
     });
     child.stderr.on('data', (chunk) => {
       if (!ready) output += chunk;
     });
     child.once('exit', (code) => !ready && fail(`it exited with ${code}`));
   });
+}
+
+/**
+ * The backend compresses the build's files after it starts listening and sends them as they are
+ * until then: a first run against a fresh backend would download the app uncompressed. Resolves
+ * once the largest script of index.html comes compressed.
+ */
+async function compressed(origin) {
+  const html = await (await fetch(`${origin}/`)).text();
+  const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const deadline = Date.now() + 120_000;
+  for (const script of scripts) {
+    for (;;) {
+      const response = await fetch(new URL(script, `${origin}/`), { headers: { 'accept-encoding': 'br, gzip' } });
+      await response.arrayBuffer();
+      if (response.headers.get('content-encoding')) break;
+      if (Date.now() > deadline) throw new Error(`${script} still uncompressed after 120 s`);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
 }
 
 async function api(origin, method, apiPath, query, body, token) {

@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+// The plugin loads its browser implementation (and that one its base) on first use, two round
+// trips before the first screen can read the session; imported here, they come with the first bundle.
+import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 
 /**
  * Protected credential storage: the Keychain on iOS, the Keystore on Android. In a browser the
