@@ -139,7 +139,7 @@ export async function startDemoCandidates(ctx: AppContext, hub: Hub, url: string
     later(1500 + Math.random() * 2500, () => {
       say(sim, to, CANNED[Math.floor(Math.random() * CANNED.length)]!);
       sim.replies += 1;
-      if (sim.replies === 1 || Math.random() < 0.25) {
+      if (sim.replies % 4 === 1) {
         later(1000, () => void sendPicture(sim, to).catch((err) => console.error('demo: picture failed:', err)));
       }
     });

@@ -66,7 +66,7 @@ export class ListPage {
   }
 
   ionViewWillEnter(): void {
-    if (!this.common.socket()) this.connecting = this.common.connectSocket().catch(noConnection);
+    this.connecting = this.common.connectSocketWhenAbsent().catch(noConnection);
     // A conversation opened from here may have changed entries (its read mark) while it covered the list.
     this.chatLists.update((list) => [...list]);
   }

@@ -266,7 +266,7 @@ describe('ShowPage (chat)', () => {
   it('an empty message raises the alert and sends nothing', async () => {
     const { page, client, alerts } = await open(entry(ANN));
     await type(page, '');
-    expect(alerts.created).toEqual([expect.objectContaining({ message: EMPTY_MESSAGE, buttons: ['Ok'] })]);
+    expect(alerts.created).toEqual([expect.objectContaining({ header: EMPTY_MESSAGE, buttons: ['Ok'] })]);
     expect(client.sentFor('addMessage')).toEqual([]);
     expect(act(page).messages()).toEqual([]);
   });

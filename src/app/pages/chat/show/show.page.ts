@@ -64,7 +64,7 @@ export class ShowPage implements OnInit {
     this.visible = true;
     this.selectedList.set(this.common.selectedList());
     this.selectedIndex = this.common.selectedIndex() ?? 0;
-    if (!this.common.socket()) await this.common.connectSocket().catch(noConnection);
+    await this.common.connectSocketWhenAbsent().catch(noConnection);
     this.roleUserId.set(Number(await this.session.get('role_user_id')));
     // Left again while the session was being read: nothing to ask for, no handlers to add.
     if (!this.visible) return;
@@ -206,11 +206,8 @@ export class ShowPage implements OnInit {
   }
 
   private async emptyMessageAlert(): Promise<void> {
-    const alert = await this.alerts.create({
-      cssClass: 'alert-cross',
-      message: EMPTY_MESSAGE,
-      buttons: ['Ok'],
-    });
+    // The text as the alert's heading, so that it names the dialog too.
+    const alert = await this.alerts.create({ cssClass: 'alert-cross', header: EMPTY_MESSAGE, buttons: ['Ok'] });
     await alert.present();
   }
 
