@@ -22,6 +22,9 @@ async function openVacancy(page: Page, vacancy: Vacancy): Promise<void> {
   await overlaysGone(page);
 }
 
+/** A start or end as the screens show it: the time words of "YYYY-MM-DD HH:mm" or "YYYY-MM-DD hh:mm A". */
+const shownTime = (stamp: string) => stamp.split(' ').slice(1).join(' ');
+
 const detail = (page: Page) => shown(page, 'app-vacancy-show');
 const publishOptions = (page: Page) => page.locator('ion-modal');
 
@@ -133,58 +136,67 @@ test.describe('vacancy detail', () => {
     }
   });
 
-  test('Select All under Applied assigns the applicants by their candidate ids, then reloads the vacancy', async ({
-    page,
-    api,
-    backend,
-    checkScreen,
-  }) => {
-    const session = await api.signIn('northfield');
-    const vacancies = new VacancyApi(backend.url, session);
-    const vacancy = await vacancies.showcase('roomy');
-    const applicants = vacancy.applied.map((a) => a.candidate_id);
-    expect(applicants).toHaveLength(2);
+  for (const { branch, clock } of [
+    { branch: 'northfield', clock: /^\d{2}:\d{2} [AP]M - \d{2}:\d{2} [AP]M$/ },
+    { branch: 'riverside', clock: /^\d{2}:\d{2} - \d{2}:\d{2}$/ },
+  ]) {
+    test(`in ${branch}, Select All under Applied assigns the applicants by their candidate ids, then reloads the vacancy`, async ({
+      page,
+      api,
+      backend,
+      checkScreen,
+    }) => {
+      const session = await api.signIn(branch);
+      const vacancies = new VacancyApi(backend.url, session);
+      const vacancy = await vacancies.showcase('roomy');
+      const applicants = vacancy.applied.map((a) => a.candidate_id);
+      expect(applicants).toHaveLength(2);
 
-    await seedSession(page, session);
-    await openVacancy(page, vacancy);
-    const screen = detail(page);
-    await expect(screen.getByText(`Applied Candidates : ${vacancy.applied_count}`)).toBeVisible();
-    await screen.getByRole('tab', { name: 'Applied' }).click();
-    await expect(screen.getByRole('tab', { name: 'Applied' })).toHaveAttribute('aria-selected', 'true');
-    const rows = screen.getByRole('list', { name: 'Applied' }).getByRole('checkbox');
-    await expect(rows).toHaveCount(2);
-    await screen.getByRole('checkbox', { name: 'Select All' }).click();
-    await expect
-      .poll(() => rows.evaluateAll((boxes) => boxes.map((b) => (b as HTMLElement & { checked: boolean }).checked)))
-      .toEqual([true, true]);
-    await checkScreen('detail-applied-all-ticked');
+      await seedSession(page, session);
+      await openVacancy(page, vacancy);
+      const screen = detail(page);
+      await expect(screen.getByText(`Applied Candidates : ${vacancy.applied_count}`)).toBeVisible();
+      // The time range in the branch's own clock, as on the list card.
+      const range = `${shownTime(vacancy.start_time)} - ${shownTime(vacancy.end_time)}`;
+      expect(range).toMatch(clock);
+      await expect(screen.locator('.summary .time')).toHaveText(range);
+      await screen.getByRole('tab', { name: 'Applied' }).click();
+      await expect(screen.getByRole('tab', { name: 'Applied' })).toHaveAttribute('aria-selected', 'true');
+      const rows = screen.getByRole('list', { name: 'Applied' }).getByRole('checkbox');
+      await expect(rows).toHaveCount(2);
+      await screen.getByRole('checkbox', { name: 'Select All' }).click();
+      await expect
+        .poll(() => rows.evaluateAll((boxes) => boxes.map((b) => (b as HTMLElement & { checked: boolean }).checked)))
+        .toEqual([true, true]);
+      await checkScreen('detail-applied-all-ticked');
 
-    await screen.getByRole('button', { name: 'Publish' }).click();
-    const modal = publishOptions(page);
-    await expect(modal.getByRole('button', { name: 'Assign & Publish' })).toBeVisible();
-    await checkScreen('publish-options-assign');
-    await modal.getByRole('checkbox', { name: 'Text Notification' }).click();
-    const reloads = sent(page, '/agency/vacancy');
-    const assigning = page.waitForRequest((r) => r.url().includes('/agency/assign_multiple_candidates'));
-    await modal.getByRole('button', { name: 'Assign', exact: true }).click();
+      await screen.getByRole('button', { name: 'Publish' }).click();
+      const modal = publishOptions(page);
+      await expect(modal.getByRole('button', { name: 'Assign & Publish' })).toBeVisible();
+      await checkScreen('publish-options-assign');
+      await modal.getByRole('checkbox', { name: 'Text Notification' }).click();
+      const reloads = sent(page, '/agency/vacancy');
+      const assigning = page.waitForRequest((r) => r.url().includes('/agency/assign_multiple_candidates'));
+      await modal.getByRole('button', { name: 'Assign', exact: true }).click();
 
-    expect((await assigning).postDataJSON()).toEqual({
-      vacancy_id: vacancy.id,
-      candidate_ids: applicants.join(','),
-      is_publish: false,
-      text: true,
-      push: false,
-      email: false,
+      expect((await assigning).postDataJSON()).toEqual({
+        vacancy_id: vacancy.id,
+        candidate_ids: applicants.join(','),
+        is_publish: false,
+        text: true,
+        push: false,
+        email: false,
+      });
+      await expect(toast(page, 'Vacancy assigned successfully')).toHaveClass(/ion-color-success/);
+      await expect(page).toHaveURL(/\/vacancy\/list$/);
+      await expect.poll(() => reloads.length).toBe(1);
+      const after = await vacancies.vacancy(vacancy.id);
+      expect([after.assigned_count, after.applied_count]).toEqual([2, 0]);
+      await expect(vacancyCard(page, vacancy.code).getByText(`2/${vacancy.total_space}`)).toBeVisible();
+      await overlaysGone(page);
+      await checkScreen('list-after-assigning');
     });
-    await expect(toast(page, 'Vacancy assigned successfully')).toHaveClass(/ion-color-success/);
-    await expect(page).toHaveURL(/\/vacancy\/list$/);
-    await expect.poll(() => reloads.length).toBe(1);
-    const after = await vacancies.vacancy(vacancy.id);
-    expect([after.assigned_count, after.applied_count]).toEqual([2, 0]);
-    await expect(vacancyCard(page, vacancy.code).getByText(`2/${vacancy.total_space}`)).toBeVisible();
-    await overlaysGone(page);
-    await checkScreen('list-after-assigning');
-  });
+  }
 
   test('an assignment past the vacancy’s places shows the server’s text in a danger toast and returns to the list', async ({
     page,
@@ -226,7 +238,9 @@ test.describe('vacancy detail', () => {
   }) => {
     const session = await api.signIn('northfield');
     const vacancies = new VacancyApi(backend.url, session);
-    const { vacancy, proposed } = await vacancies.unpublished(2);
+    // Nobody is assigned to it yet, so the Assigned tab has nothing to show.
+    const vacancy = await vacancies.showcase('roomy');
+    const proposed = await vacancies.proposed(vacancy.id);
     const [first, second] = GROUP_ORDER.flatMap((group) => proposed[group]);
     const actions = sent(page, '/agency/publish_vacancy', '/agency/assign_multiple_candidates');
 
@@ -255,6 +269,17 @@ test.describe('vacancy detail', () => {
     await expect.poll(() => isTicked(screen.getByRole('checkbox', { name: second.full_name }))).toBe(true);
     await expect(screen.getByRole('button', { name: 'Publish' })).toBeVisible();
     await checkScreen('detail-after-close-mark');
+
+    // Under Assigned there is no one to tick, and the publish options offer no action.
+    await screen.getByRole('tab', { name: 'Assigned' }).click();
+    await expect(screen.getByText('No candidates found')).toBeVisible();
+    await expect(screen.getByRole('checkbox', { name: first.full_name })).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Publish' }).click();
+    await expect(modal.getByRole('heading', { name: 'Publish Vacancy' })).toBeVisible();
+    await expect(modal.locator('ion-footer ion-button')).toHaveCount(0);
+    await checkScreen('publish-options-assigned');
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await overlaysGone(page);
     expect(actions).toEqual([]);
   });
 });

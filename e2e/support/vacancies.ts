@@ -16,6 +16,8 @@ export interface Vacancy {
   id: number;
   on_date: string;
   code: string;
+  start_time: string;
+  end_time: string;
   is_publish: boolean;
   applied_count: number;
   assigned_count: number;
