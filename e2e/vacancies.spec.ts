@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, TestInfo } from '@playwright/test';
 import { choose, shown, toast } from './support/app';
+import { SECOND_MANAGER } from '../server/src/demo/seed';
+import { Api, SignedIn } from './support/api';
 import { expect, ScreenCheck, seedSession, test } from './support/fixtures';
 
 /** Days of this ISO week (UTC) that lie in today's month: the calendar opens on that month. */
@@ -46,15 +48,20 @@ async function pick(page: Page, title: string, option: string, checkScreen?: Scr
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
-async function chooseDates(page: Page, days: string[], testInfo: TestInfo): Promise<void> {
+async function chooseDates(page: Page, days: string[], testInfo?: TestInfo): Promise<void> {
   const calendar = page.locator('ion-modal app-shift-calendar');
-  await expect(calendar.locator('ion-datetime')).toBeVisible();
+  // The month grid is laid out and scrolled to its month only once the datetime is ready.
+  await expect(calendar.locator('ion-datetime.datetime-ready')).toBeVisible();
   for (const day of days) {
     const [y, m, d] = day.split('-').map(Number);
-    await calendar.locator(`ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
+    // Sent to the day's own button: a tap by position could land in the neighbouring month while the
+    // grid is still snapping into place.
+    await calendar
+      .locator(`ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`)
+      .dispatchEvent('click');
   }
   await expect(calendar.locator('.chosen')).toHaveText(days.map(dmy).join(', '));
-  await checkPickerScreen(page, testInfo, 'calendar');
+  if (testInfo) await checkPickerScreen(page, testInfo, 'calendar');
   await calendar.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
@@ -69,7 +76,7 @@ const valueOf = (screen: Locator, label: string) =>
 
 const input = (screen: Locator, label: string) => screen.getByRole('textbox', { name: label, exact: true });
 
-for (const tenant of [
+const TENANTS = [
   // The demo's night shifts, and a start one hour later as the clock's hour wheel writes it.
   {
     slug: 'northfield',
@@ -93,7 +100,10 @@ for (const tenant of [
     later: '11:00 PM',
     laterShown: '23:00 - 07:05',
   },
-]) {
+];
+type Tenant = (typeof TENANTS)[number];
+
+for (const tenant of TENANTS) {
   test(`${tenant.slug} (${tenant.clock}): a vacancy for three dates is created, found in the list and edited`, async ({
     page,
     api,
@@ -108,54 +118,7 @@ for (const tenant of [
     await expect(list.locator('.day')).toHaveCount(7);
     await checkScreen('vacancy-list');
 
-    await list.getByRole('button', { name: 'Add vacancy' }).click();
-    const add = shown(page, 'app-vacancy-add');
-    await expect(add.getByRole('heading', { name: 'Add Vacancies' })).toBeVisible();
-    await checkScreen('add-empty');
-
-    await add.getByRole('button', { name: 'Add Vacancy' }).click();
-    await expect(toast(page, 'Please select Business Unit')).toBeVisible();
-
-    const [unit] = await api.businessUnits(session);
-    await choose(page, add.locator('ion-select'), unit.business_unit_name);
-    await expect.poll(() => valueOf(add, 'Client')).toBe(unit.client_name);
-
-    await input(add, 'Position').click();
-    const picker = page.locator('ion-modal app-dropdown-select');
-    await expect(picker.getByRole('radio').first()).toBeVisible();
-    const position = (await picker.getByRole('radio').first().innerText()).trim();
-    await pick(page, 'Position', position, checkScreen);
-    await expect.poll(() => valueOf(add, 'Position')).toBe(position);
-
-    await input(add, 'Date').click();
-    await chooseDates(page, days, test.info());
-    await expect.poll(() => valueOf(add, 'Date')).toBe(days.map(dmy).join(', '));
-
-    await input(add, 'Shift').click();
-    await pick(page, 'Shift Type', 'Night');
-    await expect.poll(() => valueOf(add, 'Start Time')).toBe(tenant.start);
-    await expect.poll(() => valueOf(add, 'End Time')).toBe(tenant.end);
-    await expect.poll(() => valueOf(add, 'Break Time')).toBe(String(unit.break));
-    const hours = hoursOf(tenant.minutes, unit.break);
-    await expect.poll(() => valueOf(add, 'Total Hours')).toBe(String(hours));
-
-    await add.getByRole('spinbutton', { name: 'Space' }).fill('9');
-    await input(add, 'Notes').fill('Bring a badge');
-    await checkScreen('add-filled');
-
-    const created = page.waitForRequest((r) => r.url().includes('/agency/add_vacancy'));
-    await add.getByRole('button', { name: 'Add Vacancy' }).click();
-    const sent = (await created).postDataJSON();
-    expect(sent).toMatchObject({
-      on_date: days.map(dmy).join(', '),
-      dates: days.join(','),
-      start_time: tenant.start,
-      end_time: tenant.end,
-      total_numbers: 9,
-      notes: 'Bring a badge',
-    });
-    await expect(toast(page, `${days.length} vacancies created successfully`)).toBeVisible();
-    await expect(page).toHaveURL(/\/vacancy\/list$/);
+    const { unit, hours } = await createThroughScreen(page, api, session, tenant, days, checkScreen);
     const cards = list.locator('.card', { hasText: unit.business_unit_name }).filter({ hasText: '0/9' });
     const inThisWeek = days.filter((d) => d >= mondayOfThisWeek());
     await expect(cards).toHaveCount(inThisWeek.length);
@@ -179,7 +142,7 @@ for (const tenant of [
 
     await input(edit, 'Start Time').click();
     const timePicker = page.locator('ion-modal app-shift-time-picker');
-    await expect(timePicker.locator('ion-datetime')).toBeVisible();
+    await expect(timePicker.locator('ion-datetime.datetime-ready')).toBeVisible();
     await checkPickerScreen(page, test.info(), 'time-picker');
     await timePicker
       .locator('ion-picker-column-option', { hasText: new RegExp(`^${tenant.laterHour}$`) })
@@ -209,6 +172,67 @@ for (const tenant of [
   });
 }
 
+/** Creates a vacancy at the branch's first unit for the night shift through the creation screen. */
+async function createThroughScreen(
+  page: Page,
+  api: Api,
+  session: SignedIn,
+  tenant: Tenant,
+  days: string[],
+  check?: ScreenCheck,
+): Promise<{ unit: { business_unit_name: string; break: number }; hours: number }> {
+  const list = shown(page, 'app-vacancy-list');
+  await list.getByRole('button', { name: 'Add vacancy' }).click();
+  const add = shown(page, 'app-vacancy-add');
+  await expect(add.getByRole('heading', { name: 'Add Vacancies' })).toBeVisible();
+  await check?.('add-empty');
+
+  await add.getByRole('button', { name: 'Add Vacancy' }).click();
+  await expect(toast(page, 'Please select Business Unit')).toBeVisible();
+
+  const [unit] = await api.businessUnits(session);
+  await choose(page, add.locator('ion-select'), unit.business_unit_name);
+  await expect.poll(() => valueOf(add, 'Client')).toBe(unit.client_name);
+
+  await input(add, 'Position').click();
+  const picker = page.locator('ion-modal app-dropdown-select');
+  await expect(picker.getByRole('radio').first()).toBeVisible();
+  const position = (await picker.getByRole('radio').first().innerText()).trim();
+  await pick(page, 'Position', position, check);
+  await expect.poll(() => valueOf(add, 'Position')).toBe(position);
+
+  await input(add, 'Date').click();
+  await chooseDates(page, days, check ? test.info() : undefined);
+  await expect.poll(() => valueOf(add, 'Date')).toBe(days.map(dmy).join(', '));
+
+  await input(add, 'Shift').click();
+  await pick(page, 'Shift Type', 'Night');
+  await expect.poll(() => valueOf(add, 'Start Time')).toBe(tenant.start);
+  await expect.poll(() => valueOf(add, 'End Time')).toBe(tenant.end);
+  await expect.poll(() => valueOf(add, 'Break Time')).toBe(String(unit.break));
+  const hours = hoursOf(tenant.minutes, unit.break);
+  await expect.poll(() => valueOf(add, 'Total Hours')).toBe(String(hours));
+
+  await add.getByRole('spinbutton', { name: 'Space' }).fill('9');
+  await input(add, 'Notes').fill('Bring a badge');
+  await check?.('add-filled');
+
+  const created = page.waitForRequest((r) => r.url().includes('/agency/add_vacancy'));
+  await add.getByRole('button', { name: 'Add Vacancy' }).click();
+  const sent = (await created).postDataJSON();
+  expect(sent).toMatchObject({
+    on_date: days.map(dmy).join(', '),
+    dates: days.join(','),
+    start_time: tenant.start,
+    end_time: tenant.end,
+    total_numbers: 9,
+    notes: 'Bring a badge',
+  });
+  await expect(toast(page, `${days.length} vacancies created successfully`)).toBeVisible();
+  await expect(page).toHaveURL(/\/vacancy\/list$/);
+  return { unit, hours };
+}
+
 /** Worked hours of a shift as the server rounds them. */
 function hoursOf(minutes: number, breakMinutes: number): number {
   return Math.round(((minutes - breakMinutes) / 60) * 100) / 100;
@@ -221,3 +245,74 @@ function mondayOfThisWeek(): string {
     .toISOString()
     .slice(0, 10);
 }
+
+/** Resolves once the app of `page` has joined its branch's realtime room, over either transport. */
+function joinedRoom(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('request', (request) => {
+      if (request.url().includes('/socket.io/') && request.postData()?.includes('joinRoom')) resolve();
+    });
+    page.on('websocket', (socket) =>
+      socket.on('framesent', (frame) => {
+        if (String(frame.payload).includes('joinRoom')) resolve();
+      }),
+    );
+  });
+}
+
+test("another manager's list reloads page 1 when a vacancy is created elsewhere", async ({
+  page,
+  api,
+  browser,
+  backend,
+}) => {
+  const tenant = TENANTS[0];
+  const days = daysToChoose();
+  const other = await browser.newContext({
+    baseURL: backend.url,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+  });
+  try {
+    const otherPage = await other.newPage();
+    await seedSession(otherPage, await api.signIn(tenant.slug, SECOND_MANAGER));
+    const joined = joinedRoom(otherPage);
+    await otherPage.goto('/vacancy/list');
+    const otherList = shown(otherPage, 'app-vacancy-list');
+    await expect(otherList.getByRole('heading', { name: 'Vacancies' })).toBeVisible();
+    await joined;
+    await expect(otherPage.locator('ion-loading')).toHaveCount(0);
+
+    await seedSession(page, await api.signIn(tenant.slug));
+    await page.goto('/vacancy/list');
+    await expect(shown(page, 'app-vacancy-list').locator('.day')).toHaveCount(7);
+    const reload = otherPage.waitForRequest((r) => r.url().includes('/agency/vacancy_list'));
+    const { unit } = await createThroughScreen(page, api, await api.signIn(tenant.slug), tenant, days);
+    expect((await reload).postDataJSON()).toMatchObject({ page: 1 });
+    const inThisWeek = days.filter((d) => d >= mondayOfThisWeek());
+    await expect(
+      otherList.locator('.card', { hasText: unit.business_unit_name }).filter({ hasText: '0/9' }),
+    ).toHaveCount(inThisWeek.length);
+  } finally {
+    await other.close();
+  }
+});
+
+test('the Applied Vacancies tile opens the list in applied mode', async ({ page, api, checkScreen }) => {
+  await seedSession(page, await api.signIn('northfield'));
+  await page.goto('/dashboard');
+  const dashboard = shown(page, 'app-dashboard');
+  const first = page.waitForRequest((r) => r.url().includes('/agency/vacancy_list'));
+  await dashboard.getByRole('button', { name: /Applied Vacancies/ }).click();
+  await expect(page).toHaveURL(/\/vacancy\/list\?applied=true$/);
+  expect((await first).postDataJSON()).toMatchObject({ page: 1, applied: true });
+  const list = shown(page, 'app-vacancy-list');
+  await expect(list.getByRole('heading', { name: 'Applied Vacancies' })).toBeVisible();
+
+  const earlier = page.waitForRequest((r) => r.url().includes('/agency/vacancy_list'));
+  await list.getByRole('button', { name: 'Previous week' }).click();
+  expect((await earlier).postDataJSON()).toMatchObject({ page: 1, applied: true });
+  await checkScreen('vacancy-list-applied');
+});
