@@ -73,6 +73,7 @@ function setup({ id = '7', vacancy = vacancyRecord(), groups = groupsOf(), resul
     failed: vi.fn(async () => undefined),
     presentToast: vi.fn(async () => undefined),
     realtime: vi.fn(() => ({ on: vi.fn(), off: vi.fn(), emit })),
+    connectSocketWhenAbsent: vi.fn(async () => undefined),
   };
   const queue = [...results];
   const modals = {
@@ -515,6 +516,19 @@ describe('ShowPage (vacancy detail)', () => {
         expect(s.selected()).toEqual([5, 1]);
         expect(s.nav.navigateForward).not.toHaveBeenCalled();
       }
+    });
+
+    it.each([
+      { name: 'opens the connection when there is none', fails: false },
+      { name: 'stays calm when the connection cannot be opened', fails: true },
+    ])('on each showing $name', async ({ fails }) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const s = await loaded();
+      if (fails) s.common.connectSocketWhenAbsent.mockRejectedValueOnce(new Error('no session'));
+      await s.call('ionViewDidEnter');
+      expect(s.common.connectSocketWhenAbsent).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalledTimes(fails ? 1 : 0);
+      warn.mockRestore();
     });
 
     it('after publishing tells the other managers, clears the ticks and returns to the list', async () => {

@@ -123,6 +123,13 @@ export class ShowPage implements OnInit {
     void this.getVacancyDetails();
   }
 
+  ionViewDidEnter(): void {
+    // Opened straight from its address the app holds no connection yet, and a publication would tell no one.
+    this.common
+      .connectSocketWhenAbsent()
+      .catch((error: unknown) => console.warn('Realtime connection could not be opened', error));
+  }
+
   /** The badge of a row: the first two characters of the name. */
   protected initials(fullName: unknown): string {
     return typeof fullName === 'string' ? fullName.slice(0, 2) : '';
