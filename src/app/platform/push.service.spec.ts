@@ -6,15 +6,28 @@ type Listener = (event: unknown) => void;
 
 function fakeOneSignal() {
   const listeners = new Map<string, Listener>();
+  const subscriptionListeners = new Set<Listener>();
   return {
     listeners,
+    subscriptionListeners,
     initialize: vi.fn(),
     Notifications: { addEventListener: vi.fn((event: string, listener: Listener) => listeners.set(event, listener)) },
-    User: { pushSubscription: { getIdAsync: vi.fn(async () => 'player-1') } },
+    User: {
+      pushSubscription: {
+        getIdAsync: vi.fn(async (): Promise<string | null> => 'player-1'),
+        addEventListener: vi.fn((_event: 'change', listener: Listener) => subscriptionListeners.add(listener)),
+        removeEventListener: vi.fn((_event: 'change', listener: Listener) => subscriptionListeners.delete(listener)),
+      },
+    },
+    /** The SDK reporting a new state of the push subscription. */
+    subscriptionChanged(id: string | undefined): void {
+      for (const listener of [...subscriptionListeners])
+        listener({ previous: { optedIn: false }, current: { id, optedIn: true } });
+    },
   };
 }
 
-function setUp(native: boolean) {
+function setUp(native: boolean, { endInit = true } = {}) {
   const sdk = fakeOneSignal();
   const load = vi.fn(async () => sdk);
   TestBed.configureTestingModule({
@@ -30,7 +43,7 @@ function setUp(native: boolean) {
   push.showInForeground();
   push.onReceived(received);
   push.onOpened(opened);
-  push.endInit();
+  if (endInit) push.endInit();
   return { push, sdk, load, received, opened };
 }
 
@@ -45,6 +58,39 @@ describe('PushService', () => {
     const { push, sdk } = setUp(true);
     expect(await push.getIds()).toEqual({ userId: 'player-1' });
     expect(sdk.initialize).toHaveBeenCalledWith('53908a8d-fac6-4053-a7e8-7b67b596fba3');
+  });
+
+  it('on a cold launch: asked before set-up has run, answers only after it', async () => {
+    const { push, sdk } = setUp(true, { endInit: false });
+    let ids: { userId: string | null } | undefined;
+    void push.getIds().then((answer) => (ids = answer));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ids).toBeUndefined();
+    expect(sdk.initialize).not.toHaveBeenCalled();
+
+    push.endInit();
+    await vi.waitFor(() => expect(ids).toEqual({ userId: 'player-1' }));
+  });
+
+  it.each([
+    { name: 'no id yet', first: null },
+    { name: 'an empty id', first: '' },
+  ])('with $name: waits for the subscription to bring one, skipping empty changes', async ({ first }) => {
+    const { push, sdk } = setUp(true);
+    sdk.User.pushSubscription.getIdAsync.mockResolvedValue(first);
+    let ids: { userId: string | null } | undefined;
+    void push.getIds().then((answer) => (ids = answer));
+    await vi.waitFor(() => expect(sdk.User.pushSubscription.getIdAsync).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve));
+
+    sdk.subscriptionChanged(undefined);
+    sdk.subscriptionChanged('');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ids).toBeUndefined();
+
+    sdk.subscriptionChanged('player-2');
+    await vi.waitFor(() => expect(ids).toEqual({ userId: 'player-2' }));
+    expect(sdk.subscriptionListeners.size).toBe(0);
   });
 
   it('shows a notification that arrives in the foreground, once', async () => {

@@ -28,6 +28,9 @@ export class PushService {
   private readonly receivedHandlers: (() => void)[] = [];
   private readonly openedHandlers: OpenedHandler[] = [];
   private sdk: Promise<OneSignalPlugin | undefined> | undefined;
+  private markInitEnded!: () => void;
+  /** Resolves once `endInit` has run: before that there is no SDK to ask. */
+  private readonly initEnded = new Promise<void>((resolve) => (this.markInitEnded = resolve));
   private readonly load = inject(ONESIGNAL_LOADER);
   private readonly available = inject(PUSH_AVAILABLE);
 
@@ -49,17 +52,27 @@ export class PushService {
   }
 
   endInit(): void {
-    if (!this.available() || !this.appId || this.sdk) return;
-    this.sdk = this.start(this.appId).catch((error: unknown) => {
-      console.warn('Push set-up failed', error);
-      return undefined;
-    });
+    if (this.available() && this.appId && !this.sdk) {
+      this.sdk = this.start(this.appId).catch((error: unknown) => {
+        console.warn('Push set-up failed', error);
+        return undefined;
+      });
+    }
+    this.markInitEnded();
   }
 
+  /**
+   * The device's ids, once there are any. On a phone this waits for push set-up (a cold launch
+   * asks before the shell has run it) and then for the push subscription's id, which a device
+   * without a subscription yet receives later; so `userId` is never an empty text. In a browser,
+   * or when set-up failed, `userId` is null at once.
+   */
   async getIds(): Promise<{ userId: string | null }> {
+    if (!this.available()) return { userId: null };
+    await this.initEnded;
     const sdk = await this.sdk;
     if (!sdk) return { userId: null };
-    return { userId: await sdk.User.pushSubscription.getIdAsync() };
+    return { userId: await subscriptionId(sdk) };
   }
 
   private async start(appId: string): Promise<OneSignalPlugin> {
@@ -78,4 +91,23 @@ export class PushService {
     });
     return oneSignal;
   }
+}
+
+/** The push subscription's id as soon as it is a non-empty text; the SDK reports each change of it. */
+function subscriptionId(sdk: OneSignalPlugin): Promise<string> {
+  const subscription = sdk.User.pushSubscription;
+  return new Promise((resolve, reject) => {
+    const settle = (id: string | null | undefined): void => {
+      if (!id) return;
+      subscription.removeEventListener('change', changed);
+      resolve(id);
+    };
+    // Listening first, so that a change between the question and its answer is not missed.
+    const changed = (event: { current: { id?: string } }): void => settle(event.current.id);
+    subscription.addEventListener('change', changed);
+    subscription.getIdAsync().then(settle, (error: unknown) => {
+      subscription.removeEventListener('change', changed);
+      reject(error);
+    });
+  });
 }

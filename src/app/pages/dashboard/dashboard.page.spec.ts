@@ -183,25 +183,31 @@ describe('DashboardPage', () => {
   });
 
   it('leaves user_id out of both requests when nobody is signed in', async () => {
-    const { auth, store } = setup();
+    const { auth, push, store } = setup();
+    push.getIds.mockResolvedValue({ userId: 'a1b2-c3' });
     delete store['user_id'];
     await create();
     await settle();
     expect(auth.dashboard).toHaveBeenCalledWith({});
-    expect(auth.updateFirebaseFCM).toHaveBeenCalledWith({ player_id: '' });
+    expect(auth.updateFirebaseFCM).toHaveBeenCalledWith({ player_id: 'a1b2-c3' });
   });
 
   describe('push registration', () => {
     it.each([
-      { name: 'a web build without an id still registers', ids: { userId: null }, playerId: '' },
-      { name: 'a device id is sent as it is', ids: { userId: 'a1b2-c3' }, playerId: 'a1b2-c3' },
-    ])('$name', async ({ ids, playerId }) => {
+      {
+        name: 'a device id is sent as it is',
+        ids: { userId: 'a1b2-c3' },
+        sent: [[{ user_id: '42', player_id: 'a1b2-c3' }]],
+      },
+      // An empty player id would wipe the device's registration on the server.
+      { name: 'without an id nothing is sent', ids: { userId: null }, sent: [] },
+      { name: 'an empty id is never sent', ids: { userId: '' }, sent: [] },
+    ])('$name', async ({ ids, sent }) => {
       const { auth, push } = setup();
       push.getIds.mockResolvedValue(ids);
       await create();
       await settle();
-      expect(auth.updateFirebaseFCM).toHaveBeenCalledTimes(1);
-      expect(auth.updateFirebaseFCM).toHaveBeenCalledWith({ user_id: '42', player_id: playerId });
+      expect(auth.updateFirebaseFCM.mock.calls).toEqual(sent);
     });
 
     it.each([
@@ -210,7 +216,10 @@ describe('DashboardPage', () => {
     ] as const)('stays silent when $name', async ({ fail }) => {
       const { auth, push, common } = setup();
       if (fail === 'getIds') push.getIds.mockRejectedValue(new Error('no push here'));
-      else auth.updateFirebaseFCM.mockRejectedValue(failure(500, 'Server error'));
+      else {
+        push.getIds.mockResolvedValue({ userId: 'a1b2-c3' });
+        auth.updateFirebaseFCM.mockRejectedValue(failure(500, 'Server error'));
+      }
       await create();
       await settle();
       expect(common.failed).not.toHaveBeenCalled();

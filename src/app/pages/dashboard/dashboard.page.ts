@@ -93,11 +93,16 @@ export class DashboardPage implements OnInit {
     }
   }
 
-  /** Registration failures stay invisible: push is a convenience, the dashboard works without it. */
+  /**
+   * Registration failures stay invisible: push is a convenience, the dashboard works without it.
+   * Without a player id (a browser, a failed set-up) nothing is sent: an empty one would replace
+   * the device's registration on the server with nothing.
+   */
   protected async updateOnsignal(): Promise<void> {
     try {
-      const ids = await this.push.getIds();
-      await this.auth.updateFirebaseFCM({ ...(await this.userRecord()), player_id: ids.userId ?? '' });
+      const { userId } = await this.push.getIds();
+      if (!userId) return;
+      await this.auth.updateFirebaseFCM({ ...(await this.userRecord()), player_id: userId });
     } catch {
       // nothing to show, nothing to retry
     }
