@@ -161,6 +161,30 @@ describe('DashboardPage', () => {
     });
   });
 
+  it('a tap on the branch name before start-up has settled loads the selector and opens its sheet at once', async () => {
+    setup({ subdomain: 'riverside' });
+    TestBed.overrideProvider(AfterFirstScreen, {
+      useValue: { settled: () => new Promise(() => undefined), holdContent: () => () => undefined },
+    });
+    const { fixture } = await create();
+    await settle();
+    fixture.detectChanges();
+    const name = fixture.nativeElement.querySelector('button.branch-placeholder') as HTMLButtonElement;
+    // A button, so a keyboard reaches it and a screen reader says what it does.
+    expect(name.getAttribute('aria-label')).toBe('Branch, Riverside Staffing');
+    const selectClass = customElements.get('ion-select') as CustomElementConstructor;
+    const open = vi.spyOn(selectClass.prototype, 'open').mockResolvedValue(undefined);
+
+    name.click();
+
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(open).toHaveBeenCalledTimes(1);
+    });
+    expect(open.mock.contexts[0]).toBe(fixture.nativeElement.querySelector('ion-select'));
+    open.mockRestore();
+  });
+
   it.each([
     { status: 401, expected: ['showLoader', 'dashboard', 'hideLoader', 'replace /signin', 'failed'] },
     { status: 500, expected: ['showLoader', 'dashboard', 'failed'] },

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -39,8 +49,12 @@ export class DashboardPage implements OnInit {
   private readonly nav = inject(NavController);
 
   protected readonly dashboardData = signal<DashboardStats | undefined>(undefined);
-  /** The branch selector's code waits until start-up has settled (or the manager taps the branch). */
+  /** The branch selector's code waits until start-up has settled, or until the manager taps the branch. */
   protected readonly selectorDue = signal(false);
+  /** Set by a tap on the branch name before the selector was there: its sheet opens once it is. */
+  private readonly sheetWanted = signal(false);
+  protected readonly selectorWanted = computed(() => this.selectorDue() || this.sheetWanted());
+  private readonly branchSelect = viewChild('branchSelect', { read: ElementRef<HTMLIonSelectElement> });
   protected readonly availableTenants = signal<Tenant[]>([]);
   protected readonly selectedBranch = signal<string | null>(null);
   /** The chooser sheet names itself, so assistive technology announces what it offers. */
@@ -62,6 +76,17 @@ export class DashboardPage implements OnInit {
   constructor() {
     addIcons({ briefcaseOutline, calendarOutline, peopleOutline });
     void this.afterFirstScreen.settled().then(() => this.selectorDue.set(true));
+    effect(() => {
+      const select = this.branchSelect()?.nativeElement;
+      if (!select || !this.sheetWanted()) return;
+      this.sheetWanted.set(false);
+      void openWhenReady(select);
+    });
+  }
+
+  /** The tap on the branch name that stands in for the selector until its code is there. */
+  protected openBranchSheet(): void {
+    this.sheetWanted.set(true);
   }
 
   ngOnInit(): void {
@@ -156,5 +181,19 @@ export class DashboardPage implements OnInit {
     const branches = await this.session.getJson<unknown>('branches');
     this.availableTenants.set(Array.isArray(branches) ? (branches as Tenant[]) : []);
     this.selectedBranch.set(await this.session.get('subdomain'));
+  }
+}
+
+/**
+ * Opens a select that has just been put in the page, once it has hydrated. Ionic's custom-elements
+ * build has no componentOnReady; there, as Ionic itself does, a frame is enough.
+ */
+async function openWhenReady(select: HTMLIonSelectElement): Promise<void> {
+  try {
+    if (typeof select.componentOnReady === 'function') await select.componentOnReady();
+    else await new Promise((resolve) => requestAnimationFrame(resolve));
+    await select.open();
+  } catch (error) {
+    console.warn('Branch selector could not be opened', error);
   }
 }
