@@ -98,29 +98,59 @@ describe('SigninPage', () => {
     expect(form.invalid).toBe(true);
   });
 
-  it('keeps the list of the answer that arrives last, not of the lookup sent last', async () => {
+  it.each([
+    { name: 'the answer for the current address arrives last', order: ['prefix', 'current'] },
+    { name: 'a late answer for a prefix arrives after it', order: ['current', 'prefix'] },
+  ])('keeps the list of the address the field holds now when $name', async ({ order }) => {
     const { fixture, page, form, auth, session } = await setup();
-    const first = deferred<{ success: { data: Tenant[] } }>();
-    const second = deferred<{ success: { data: Tenant[] } }>();
-    auth.getAllTenants.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const answers = {
+      prefix: deferred<{ success: { data: Tenant[] } }>(),
+      current: deferred<{ success: { data: Tenant[] } }>(),
+    };
+    auth.getAllTenants.mockReturnValueOnce(answers.prefix.promise).mockReturnValueOnce(answers.current.promise);
 
     form.controls.email.setValue('manager@velmora.te');
-    form.controls.email.setValue('manager@velmora.tes');
+    form.controls.email.setValue('manager@velmora.test');
     expect(auth.getAllTenants.mock.calls).toEqual([
       [{ email: 'manager@velmora.te' }],
-      [{ email: 'manager@velmora.tes' }],
+      [{ email: 'manager@velmora.test' }],
     ]);
 
-    second.resolve({ success: { data: [tenant({ subdomain: 'riverside', name: 'Riverside Staffing' })] } });
-    await settle();
-    first.resolve({ success: { data: [tenant()] } });
-    await settle();
+    for (const which of order) {
+      // The prefix is not an address the server knows: its list is empty.
+      answers[which as keyof typeof answers].resolve({ success: { data: which === 'prefix' ? [] : [tenant()] } });
+      await settle();
+    }
 
     expect(page['availableTenants']()).toEqual([tenant()]);
-    expect(session.set).toHaveBeenLastCalledWith('branches', JSON.stringify([tenant()]));
+    expect(session.set.mock.calls.filter(([key]) => key === 'branches')).toEqual([
+      ['branches', JSON.stringify([tenant()])],
+    ]);
     await fixture.whenStable();
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('ion-select')?.getAttribute('placeholder')).toBe('Select Your Branch');
+  });
+
+  it('asks for the role with the remembered address, not with what the field holds now', async () => {
+    const { page, form, auth } = await setup();
+    auth.getAllTenants.mockResolvedValue({ success: { data: [tenant()] } });
+    auth.getUserData.mockResolvedValue({ success: { data: [role()] } });
+    form.controls.email.setValue('manager@velmora.test');
+    await settle();
+    // Still typing: no longer an address, so nothing new is remembered.
+    form.controls.email.setValue('manager@velmora.test.');
+
+    await page['getUserData']('northfield');
+
+    expect(auth.getUserData).toHaveBeenCalledWith({ subdomain: 'northfield', email: 'manager@velmora.test' });
+  });
+
+  it('keeps the e-mail keyboard without the browser rewriting the text', async () => {
+    const { fixture } = await setup();
+    const email = fixture.nativeElement.querySelector('ion-input[formcontrolname="email"]');
+    // The bound properties: an e-mail input would trim blanks and punycode the domain.
+    expect(email.type).toBe('text');
+    expect(email.inputmode).toBe('email');
   });
 
   it('leaves the list as it was when a lookup fails, and hides the selector for an empty list', async () => {

@@ -15,7 +15,6 @@ import { AuthService } from '../../services/auth/auth.service';
 import { CommonService } from '../../services/common/common.service';
 import { SessionKey, SessionService } from '../../services/session/session.service';
 import { SigninField, ValidationService } from '../../services/validation/validation.service';
-import { AfterFirstScreen } from '../../shared/after-first-screen';
 import { ChoiceAfterClose } from '../../shared/choice-after-close';
 
 @Component({
@@ -43,8 +42,6 @@ export class SigninPage {
   });
 
   protected readonly availableTenants = signal<Tenant[]>([]);
-  /** The branch selector's code is fetched ahead once start-up has settled. */
-  protected readonly selectorDue = signal(false);
   protected readonly showPassword = signal(false);
   /** The chooser sheet names itself, so assistive technology announces what it offers. */
   protected readonly branchSheet = { htmlAttributes: { 'aria-label': 'Select Your Branch' } };
@@ -59,9 +56,6 @@ export class SigninPage {
 
   constructor() {
     addIcons({ mailOutline, businessOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
-    void inject(AfterFirstScreen)
-      .settled()
-      .then(() => this.selectorDue.set(true));
     this.signInForm.controls.email.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((text) => void this.getAllTenants(text));
@@ -89,14 +83,16 @@ export class SigninPage {
   }
 
   /**
-   * Every change that leaves a valid address asks again, with no debounce and no cancelling,
-   * so whichever answer arrives last decides the list.
+   * Every change that leaves a valid address asks again, with no debounce and no cancelling.
+   * Answers arrive in any order; only the one for the address remembered now counts, so a late
+   * answer for a prefix typed on the way (often an empty list) cannot wipe the real one.
    */
   protected async getAllTenants(text: string): Promise<void> {
     if (!this.validation.isValidEmail(text)) return;
     this.emailAddress = text;
     try {
       const answer = await this.auth.getAllTenants({ email: text });
+      if (text !== this.emailAddress) return;
       const tenants = Array.isArray(answer.success?.data) ? answer.success.data : [];
       this.availableTenants.set(tenants);
       await this.session.set('branches', JSON.stringify(tenants));
