@@ -11,6 +11,8 @@ const START_TIMEOUT_MS = 60_000;
 export interface Backend {
   /** Origin of the app and its API, e.g. http://127.0.0.1:40123 */
   readonly url: string;
+  /** Where its database lives, for journeys that check what the server holds. */
+  readonly dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -39,7 +41,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
   try {
     const url = await waitForReady(child);
-    return { url, stop: () => stop(child).finally(cleanUp) };
+    return { url, dataDir, stop: () => stop(child).finally(cleanUp) };
   } catch (error) {
     await stop(child);
     cleanUp();

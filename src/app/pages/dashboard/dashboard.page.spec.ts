@@ -128,17 +128,22 @@ describe('DashboardPage', () => {
     expect(text(fixture.nativeElement)).toContain('Velmora Manager App provide candidate vacanciies');
   });
 
-  it('names the stored branch in the header until the selector has loaded', async () => {
+  it('names the stored branch in the header, on a button, before and after the selector has loaded', async () => {
     setup({ subdomain: 'riverside' });
     TestBed.configureTestingModule({ deferBlockBehavior: DeferBlockBehavior.Manual });
     const { fixture } = await create();
     await settle();
     fixture.detectChanges();
-    expect(text(fixture.nativeElement.querySelector('.branch-placeholder'))).toBe('Riverside Staffing');
+    const name = () => fixture.nativeElement.querySelector('button.branch-name') as HTMLButtonElement;
+    // A button, so a keyboard reaches it and a screen reader says what it is.
+    expect(text(name())).toBe('Riverside Staffing');
+    expect(name().getAttribute('aria-label')).toBe('Branch, Riverside Staffing');
 
     const [selector] = await fixture.getDeferBlocks();
     await selector.render(DeferBlockState.Complete);
-    expect(fixture.nativeElement.querySelector('ion-select')?.getAttribute('placeholder')).toBe('Select Your Branch');
+    expect(text(name())).toBe('Riverside Staffing');
+    const options = [...fixture.nativeElement.querySelectorAll('ion-select-option')].map((o) => text(o));
+    expect(options).toEqual(['Northfield Care', 'Riverside Staffing']);
   });
 
   it('loads the branch selector once start-up has settled', async () => {
@@ -161,27 +166,40 @@ describe('DashboardPage', () => {
     });
   });
 
-  it('a tap on the branch name before start-up has settled loads the selector and opens its sheet at once', async () => {
+  it.each([
+    { name: 'before start-up has settled (the tap loads the selector)', settled: false },
+    { name: 'once the selector has loaded', settled: true },
+  ])('a tap on the branch name opens the branch sheet at once, with every branch, $name', async ({ settled }) => {
     setup({ subdomain: 'riverside' });
     TestBed.overrideProvider(AfterFirstScreen, {
-      useValue: { settled: () => new Promise(() => undefined), holdContent: () => () => undefined },
+      useValue: {
+        settled: () => (settled ? Promise.resolve() : new Promise(() => undefined)),
+        holdContent: () => () => undefined,
+      },
     });
     const { fixture } = await create();
     await settle();
     fixture.detectChanges();
-    const name = fixture.nativeElement.querySelector('button.branch-placeholder') as HTMLButtonElement;
-    // A button, so a keyboard reaches it and a screen reader says what it does.
-    expect(name.getAttribute('aria-label')).toBe('Branch, Riverside Staffing');
+    if (settled)
+      await vi.waitFor(
+        () => (fixture.detectChanges(), expect(fixture.nativeElement.querySelector('ion-select')).not.toBeNull()),
+      );
+    else expect(fixture.nativeElement.querySelector('ion-select')).toBeNull();
     const selectClass = customElements.get('ion-select') as CustomElementConstructor;
-    const open = vi.spyOn(selectClass.prototype, 'open').mockResolvedValue(undefined);
+    const optionsWhenOpened: number[] = [];
+    const open = vi.spyOn(selectClass.prototype, 'open').mockImplementation(async function (this: HTMLElement) {
+      optionsWhenOpened.push(this.querySelectorAll('ion-select-option').length);
+      return undefined;
+    });
 
-    name.click();
+    (fixture.nativeElement.querySelector('button.branch-name') as HTMLButtonElement).click();
 
     await vi.waitFor(() => {
       fixture.detectChanges();
       expect(open).toHaveBeenCalledTimes(1);
     });
-    expect(open.mock.contexts[0]).toBe(fixture.nativeElement.querySelector('ion-select'));
+    // The sheet is built from the options: opened before they are there, it would offer none.
+    expect(optionsWhenOpened).toEqual([2]);
     open.mockRestore();
   });
 
@@ -281,11 +299,14 @@ describe('DashboardPage', () => {
       await settle();
       auth.getUserData.mockRejectedValue(failure(422, 'No access to this branch'));
 
+      page['branchPicked']('riverside');
       await page['getUserData']('riverside');
 
       expect(store['subdomain']).toBe('riverside');
       expect(store['user_role']).toBeUndefined();
       expect(page['selectedBranch']()).toBe('northfield');
+      // The header keeps naming the branch picked, where later requests go.
+      expect(page['shownBranchName']()).toBe('Riverside Staffing');
       expect(auth.dashboard).toHaveBeenCalledTimes(1);
       expect(common.failed).toHaveBeenCalledTimes(1);
     });

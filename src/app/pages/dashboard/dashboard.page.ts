@@ -6,8 +6,10 @@ import {
   computed,
   effect,
   inject,
+  linkedSignal,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -51,16 +53,19 @@ export class DashboardPage implements OnInit {
   protected readonly dashboardData = signal<DashboardStats | undefined>(undefined);
   /** The branch selector's code waits until start-up has settled, or until the manager taps the branch. */
   protected readonly selectorDue = signal(false);
-  /** Set by a tap on the branch name before the selector was there: its sheet opens once it is. */
+  /** Set by a tap on the branch name: the sheet opens as soon as the selector and its options are there. */
   private readonly sheetWanted = signal(false);
   protected readonly selectorWanted = computed(() => this.selectorDue() || this.sheetWanted());
   private readonly branchSelect = viewChild('branchSelect', { read: ElementRef<HTMLIonSelectElement> });
+  private readonly branchOptions = viewChildren('branchOption');
   protected readonly availableTenants = signal<Tenant[]>([]);
   protected readonly selectedBranch = signal<string | null>(null);
+  /** What the header names: the branch picked last, even while (or after) its switch fails. */
+  private readonly shownBranch = linkedSignal(() => this.selectedBranch());
   /** The chooser sheet names itself, so assistive technology announces what it offers. */
   protected readonly branchSheet = { htmlAttributes: { 'aria-label': 'Select Your Branch' } };
-  protected readonly selectedBranchName = computed(
-    () => this.availableTenants().find((tenant) => tenant.subdomain === this.selectedBranch())?.name,
+  protected readonly shownBranchName = computed(
+    () => this.availableTenants().find((tenant) => tenant.subdomain === this.shownBranch())?.name,
   );
 
   protected readonly shortcuts: readonly Shortcut[] = [
@@ -76,15 +81,17 @@ export class DashboardPage implements OnInit {
   constructor() {
     addIcons({ briefcaseOutline, calendarOutline, peopleOutline });
     void this.afterFirstScreen.settled().then(() => this.selectorDue.set(true));
+    // The select is put in the page before its options, and the sheet is built from them.
     effect(() => {
       const select = this.branchSelect()?.nativeElement;
       if (!select || !this.sheetWanted()) return;
+      if (this.branchOptions().length !== this.availableTenants().length) return;
       this.sheetWanted.set(false);
       void openWhenReady(select);
     });
   }
 
-  /** The tap on the branch name that stands in for the selector until its code is there. */
+  /** A tap on the branch name. */
   protected openBranchSheet(): void {
     this.sheetWanted.set(true);
   }
@@ -137,6 +144,7 @@ export class DashboardPage implements OnInit {
   private readonly branchChoice = new ChoiceAfterClose<string>((slug) => void this.getUserData(slug));
 
   protected branchPicked(slug: string): void {
+    this.shownBranch.set(slug);
     this.branchChoice.pick(slug);
   }
 
