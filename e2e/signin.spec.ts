@@ -22,11 +22,13 @@ test.describe('sign-in', () => {
     await expect(dashboard.getByText('Velmora Manager App provide candidate vacanciies')).toBeVisible();
     await expect.poll(() => shownTiles(page)).toEqual(expected);
     await expect(dashboard.locator('ion-select')).toHaveJSProperty('value', 'northfield');
+    await expect(dashboard.getByRole('button', { name: 'Branch, Northfield Care' })).toBeVisible();
     await checkScreen('dashboard');
 
-    // On its first showing the dashboard asks for its figures and registers for push, nothing more.
+    // On its first showing the dashboard asks for its figures, nothing more: a browser has no push
+    // player id, and a registration without one would wipe the device's on the server.
     const fromDashboard = () => apiCalls.slice(apiCalls.indexOf('/api/agency/login/') + 1).sort();
-    await expect.poll(fromDashboard).toEqual(['/api/agency/dashboard', '/api/agency/update_firebase_uin']);
+    await expect.poll(fromDashboard).toEqual(['/api/agency/dashboard']);
 
     const stored = await storedSession(page);
     expect(Object.keys(stored).sort()).toEqual(
@@ -99,5 +101,31 @@ test.describe('sign-in', () => {
     expect(new URL((await login).url()).searchParams.get('password')).toBe('12345');
     expect(lookups).toEqual([]);
     await expect(page.locator('ion-toast')).toHaveClass(/ion-color-danger/);
+  });
+
+  test('the e-mail field keeps the text as typed, so its checks see blanks and non-ASCII domains', async ({ page }) => {
+    await page.goto('/signin');
+    const signin = shown(page, 'app-signin');
+    const lookups: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/agency_tenants_by_email')) lookups.push(request.url());
+    });
+    const email = signin.getByLabel('Email Address', { exact: true });
+    const message = signin
+      .locator('.field')
+      .filter({ has: page.getByLabel('Email Address', { exact: true }) })
+      .locator('.message');
+
+    // An e-mail input would drop the blank, and the text would pass.
+    await email.pressSequentially('manager@velmora.test ');
+    await expect(email).toHaveValue('manager@velmora.test ');
+    await expect(message).toHaveText(['Enter your valid email address']);
+
+    // An e-mail input would hand on "xn--bcher-kva.example", an address worth a branch look-up.
+    await email.fill('');
+    await email.pressSequentially('ann@bücher.example');
+    await expect(email).toHaveValue('ann@bücher.example');
+    await expect(signin.getByRole('heading', { name: 'Login' })).toBeVisible();
+    expect(lookups.filter((url) => url.includes('xn--'))).toEqual([]);
   });
 });
