@@ -307,6 +307,20 @@ describe('ShowPage (candidate profile)', () => {
       expect(group().value).toBe(accordions()[0]);
     });
 
+    it('a switch flipped inside a section leaves that section open', async () => {
+      const type = documentType();
+      const s = await documentsShown(type);
+      const group = s.element.querySelector('ion-accordion-group') as HTMLElement & { value: unknown };
+      const open = group.value;
+      expect(open).toBeDefined();
+      // The switch's own change bubbles through the group, with a value of its own.
+      s.toggleOf(type).dispatchEvent(
+        new CustomEvent('ionChange', { bubbles: true, detail: { checked: true, value: 'on' } }),
+      );
+      await s.render();
+      expect(group.value).toBe(open);
+    });
+
     it('is empty with no groups, and before the documents have arrived', async () => {
       const s = setup();
       const documents = deferred<never>();

@@ -175,7 +175,10 @@ export class ShowPage implements OnInit {
     this.currentTab.set(tab);
   }
 
-  protected sectionToggled(value: unknown): void {
+  /** The group's own change only: a switch's change inside a section bubbles up to it as well. */
+  protected sectionToggled(event: Event): void {
+    if (event.target !== event.currentTarget) return;
+    const { value } = (event as CustomEvent<{ value?: unknown }>).detail ?? {};
     this.openSection.set(typeof value === 'string' ? value : undefined);
   }
 
@@ -228,7 +231,8 @@ export class ShowPage implements OnInit {
       component: ActionComponent,
       componentProps: { document, candidateId: this.id },
       event,
-      htmlAttributes: { 'aria-label': `${document.title} actions` },
+      // Ionic marks the popover aria-modal without a role; a named dialog is what it is.
+      htmlAttributes: { role: 'dialog', 'aria-label': `${document.title} actions` },
     });
     await popover.present();
     // The next overlay opens once this one has gone.

@@ -14,7 +14,7 @@ import {
   memoryStorages,
   settle,
 } from '../../../../services/testing/fakes';
-import { DocumentUploadPage } from './document-upload.page';
+import { DocumentUploadPage, UNREADABLE_PICTURE } from './document-upload.page';
 
 const NOW = 1_767_225_600_123;
 /** The Base64 of three JPEG bytes, as the camera hands a picture over. */
@@ -241,14 +241,18 @@ describe('DocumentUploadPage', () => {
     expect(parts.at(-1)).toEqual(['description', 'Front page']);
   });
 
-  it('a picture that is not Base64 is reported through the failure handling, nothing is sent', async () => {
+  it('a picture whose data does not decode is reported, dropped, and nothing is sent', async () => {
     const s = setup(documentType({ has_issue_date: 0, has_expiry_date: 0 }));
     s.camera.getPicture.mockResolvedValueOnce('not*base64');
     await s.choosePicture('Select Image');
     await s.press('Update');
     s.http.expectNone(() => true);
+    expect(s.toasts()).toEqual([[UNREADABLE_PICTURE, 'danger']]);
     expect(s.modal.dismiss).not.toHaveBeenCalled();
-    expect(s.overlays.loading.showing).toHaveLength(0);
+    expect(s.overlays.loading.created).toHaveLength(0);
+
+    await s.press('Update');
+    expect((await sentParts(s.http)).map(([name]) => name)).toEqual(['candidate_id', 'document_id', 'description']);
   });
 
   it.each(['X', 'Cancel'])(

@@ -31,6 +31,7 @@ export type DateField = 'issue' | 'expiry';
 
 const DAY = 'YYYY-MM-DD';
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+export const UNREADABLE_PICTURE = 'The picture could not be read, please choose it again';
 
 /** Only the calendar date of a picker's value, which may carry a time and a zone. */
 function calendarDate(value: string | string[] | null | undefined): string {
@@ -120,6 +121,7 @@ export class DocumentUploadPage implements OnInit {
   protected async selectImage(): Promise<void> {
     const sheet = await this.actionSheets.create({
       header: 'Select Image source',
+      cssClass: 'image-source',
       buttons: [
         // Started from the button itself: a browser opens its file chooser only on a fresh tap.
         { text: 'Select Image', handler: () => void this.pickImage('library') },
@@ -148,10 +150,17 @@ export class DocumentUploadPage implements OnInit {
       await this.common.presentToast('Expiry date is required', 'danger');
       return;
     }
-    let loading: Promise<void> | undefined;
+    let record: DocumentUploadRecord;
     try {
-      const record = this.uploadRecord();
-      loading = this.common.showLoader();
+      record = this.uploadRecord();
+    } catch {
+      // The picture's data did not decode: nothing went to the server, so it is not the server's fault.
+      this.base64Image = '';
+      await this.common.presentToast(UNREADABLE_PICTURE, 'danger');
+      return;
+    }
+    const loading = this.common.showLoader();
+    try {
       await this.candidates.documentUpload(record);
     } catch (e) {
       await loading;
