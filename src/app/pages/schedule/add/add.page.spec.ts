@@ -1,0 +1,371 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { vi } from 'vitest';
+import type { AssignmentRecord } from '../../../services/candidate/candidate.models';
+import { CandidateService } from '../../../services/candidate/candidate.service';
+import { CommonService } from '../../../services/common/common.service';
+import { MODALS_LOADER } from '../../../services/common/modals';
+import { ScreenHandlers } from '../../../services/common/realtime';
+import { SessionService } from '../../../services/session/session.service';
+import { FakeOverlayController, settle } from '../../../services/testing/fakes';
+import { VacancyService } from '../../../services/vacancy/vacancy.service';
+import { ShiftForm } from '../../../shared/shift-form/shift-form';
+import type { ShiftDetails } from '../../../shared/shift-form/shift-form.model';
+import { AddPage, TOAST_GAP_MS } from './add.page';
+
+const failure = (message: string) =>
+  new HttpErrorResponse({ status: 422, error: { error: { message, isUnauthorized: 0 } } });
+
+/** A form filled in as far as the checks go: unit, position, two dates, a shift type and its times. */
+const filled = (over: Partial<ShiftDetails> = {}): Partial<ShiftDetails> => ({
+  business_unit_id: 3,
+  job_id: 4,
+  position: 'Care Assistant',
+  on_date: '06-06-2023, 05-06-2023',
+  shift_id: 9,
+  shift: 'Night',
+  start_time: '20:00',
+  end_time: '08:00',
+  dummy_start_time: '8:00 PM',
+  dummy_end_time: '8:00 AM',
+  break: 30,
+  total_hours: 11.5,
+  ...over,
+});
+
+function setup({ id = '31', name = 'Ann Lee' }: { id?: string; name?: string } = {}) {
+  const log: string[] = [];
+  const candidates = {
+    getCandidateJobs: vi.fn(async () => ({ success: { data: [{ id: 4, name: 'Care Assistant' }] } })),
+    getCandidateBusinessUnit: vi.fn(async () => ({ success: { data: [] as unknown[] } })),
+    assignVacancy: vi.fn(async (_record: AssignmentRecord): Promise<unknown> => ({
+      success: { message: [] },
+      error: { message: [] },
+    })),
+  };
+  const vacancies = {
+    getShifts: vi.fn(async () => ({ success: { data: [], time_format: '12', time_interval: '15' } })),
+    calculateTotalHours: vi.fn(async () => ({ success: { data: 11.5 } })),
+  };
+  const socket = {
+    on: vi.fn(),
+    off: vi.fn(),
+    emit: vi.fn((...args: unknown[]) => void log.push(`emit ${args.join(' ')}`)),
+  };
+  const common = {
+    realtime: vi.fn((destroyRef: DestroyRef) => {
+      const handle = new ScreenHandlers(
+        () => socket as never,
+        () => undefined,
+      );
+      destroyRef.onDestroy(() => handle.destroy());
+      return handle;
+    }),
+    showLoader: vi.fn(async () => void log.push('showLoader')),
+    hideLoader: vi.fn(async () => void log.push('hideLoader')),
+    failed: vi.fn(async (e: unknown) => void log.push(`failed ${(e as HttpErrorResponse).error?.error?.message}`)),
+    presentToast: vi.fn(async (message: string, color: string) => void log.push(`toast ${color} ${message}`)),
+  };
+  const stored: Record<string, string> = { assigningCandidate: name, subdomain: 'northfield' };
+  const session = { get: vi.fn(async (key: string) => stored[key] ?? null) };
+  const nav = { navigateBack: vi.fn(async (url: string) => (log.push(`back ${url}`), true)) };
+  const modals = new FakeOverlayController();
+  TestBed.configureTestingModule({
+    imports: [AddPage],
+    providers: [
+      { provide: CandidateService, useValue: candidates },
+      { provide: VacancyService, useValue: vacancies },
+      { provide: CommonService, useValue: common },
+      { provide: SessionService, useValue: session },
+      { provide: NavController, useValue: nav },
+      { provide: MODALS_LOADER, useValue: async () => modals },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
+    ],
+  });
+  const fixture = TestBed.createComponent(AddPage);
+  const page = fixture.componentInstance;
+  const form = fixture.debugElement.injector.get(ShiftForm);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const redraw = async () => {
+    await settle();
+    fixture.detectChanges();
+  };
+  /** The labels of the form rows, top to bottom. */
+  const rows = () => [...el.querySelectorAll('ion-input, ion-select')].map((field) => field.getAttribute('label'));
+  const press = async (button: 'Assign & Publish' | 'Assign') => {
+    const found = [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === button);
+    (found as HTMLElement).click();
+    await settle();
+  };
+  const tick = (label: string, checked: boolean) => {
+    const box = [...el.querySelectorAll('ion-checkbox')].find((b) => b.textContent?.trim() === label)!;
+    box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+  };
+  const sent = () => candidates.assignVacancy.mock.calls.at(-1)?.[0];
+  return {
+    fixture,
+    page,
+    form,
+    candidates,
+    vacancies,
+    common,
+    session,
+    nav,
+    modals,
+    socket,
+    log,
+    el,
+    redraw,
+    rows,
+    press,
+    tick,
+    sent,
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('AddPage (shift assignment): the screen', () => {
+  it('shows the stored candidate, loads their positions, and adds the business unit row once their units arrived', async () => {
+    const { el, candidates, form, modals, redraw, rows } = setup();
+    await redraw();
+    const candidate = el.querySelector('ion-list.candidate ion-input') as HTMLIonInputElement;
+    expect([candidate.value, candidate.readonly, candidate.getAttribute('label')]).toEqual([
+      'Ann Lee',
+      true,
+      'Candidate',
+    ]);
+    expect(candidates.getCandidateJobs).toHaveBeenCalledExactlyOnceWith({ candidate_id: 31 });
+    expect(form.shiftDetails().candidate_id).toBe(31);
+    expect(rows()).toEqual([
+      'Candidate',
+      'Position',
+      'Date',
+      'Shift',
+      'Start Time',
+      'End Time',
+      'Break Time',
+      'Total Hours',
+      'Notes',
+    ]);
+
+    // The candidate has no unit for this position: the row shows all the same, with nothing to choose.
+    const picking = form.showSelect(form.allPositions(), 'Position', 'position');
+    await vi.waitFor(() => expect(modals.created[0]?.presented).toBe(true));
+    await modals.created[0]!.dismiss({ dismissType: 'auto', selectedValue: { id: 4, name: 'Care Assistant' } });
+    await picking;
+    await redraw();
+    expect(candidates.getCandidateBusinessUnit).toHaveBeenCalledExactlyOnceWith({ candidate_id: 31, job_id: 4 });
+    expect(rows()).toEqual([
+      'Candidate',
+      'Position',
+      'Business unit',
+      'Date',
+      'Shift',
+      'Start Time',
+      'End Time',
+      'Break Time',
+      'Total Hours',
+      'Notes',
+    ]);
+    expect(el.querySelectorAll('ion-select-option')).toHaveLength(0);
+  });
+
+  it('a unit choice loads only its shift types, not positions', async () => {
+    const { form, candidates, vacancies, redraw } = setup();
+    await redraw();
+    form.businessUnitSelected(3);
+    await redraw();
+    expect(vacancies.getShifts).toHaveBeenCalledExactlyOnceWith({ business_unit_id: 3 });
+    expect(candidates.getCandidateJobs).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['abc', '0', '-4', '2.5'])(
+    'a route id of "%s" says the candidate is unknown and asks nothing',
+    async (id) => {
+      const { candidates, log, form, press, redraw } = setup({ id });
+      await redraw();
+      form.patch(filled());
+      await press('Assign');
+      expect(candidates.getCandidateJobs).not.toHaveBeenCalled();
+      expect(candidates.assignVacancy).not.toHaveBeenCalled();
+      expect(log).toEqual(['toast danger Candidate not found', 'toast danger Candidate not found']);
+    },
+  );
+});
+
+describe('AddPage (shift assignment): the checks', () => {
+  it.each([
+    { name: 'an empty form', state: {}, button: 'Assign' as const, toast: 'Please select Business Unit' },
+    {
+      name: 'no unit and no position',
+      state: filled({ business_unit_id: undefined, job_id: undefined, position: undefined }),
+      button: 'Assign' as const,
+      toast: 'Please select Business Unit',
+    },
+    {
+      name: 'no position',
+      state: filled({ job_id: undefined }),
+      button: 'Assign' as const,
+      toast: 'Please select position',
+    },
+    { name: 'no date', state: filled({ on_date: '' }), button: 'Assign' as const, toast: 'Please select date' },
+    {
+      name: 'no shift type',
+      state: filled({ shift_id: undefined }),
+      button: 'Assign' as const,
+      toast: 'Please select shift type',
+    },
+    {
+      name: 'no start time',
+      state: filled({ start_time: undefined }),
+      button: 'Assign' as const,
+      toast: 'Please input start time',
+    },
+    {
+      name: 'no end time',
+      state: filled({ end_time: undefined }),
+      button: 'Assign' as const,
+      toast: 'Please input end time',
+    },
+    {
+      name: 'publishing with no channel',
+      state: filled(),
+      button: 'Assign & Publish' as const,
+      toast: 'Please select atleast one notification type',
+    },
+    {
+      name: 'publishing with the only box unticked again',
+      state: filled({ push: false }),
+      button: 'Assign & Publish' as const,
+      toast: 'Please select atleast one notification type',
+    },
+  ])('$name: "$toast", nothing sent, the form kept', async ({ state, button, toast }) => {
+    const { form, candidates, log, press, redraw } = setup();
+    await redraw();
+    form.patch(state);
+    const before = form.shiftDetails();
+    await press(button);
+    expect(log).toEqual([`toast danger ${toast}`]);
+    expect(candidates.assignVacancy).not.toHaveBeenCalled();
+    expect(form.shiftDetails()).toMatchObject({ ...before, total_numbers: 1 });
+  });
+});
+
+describe('AddPage (shift assignment): the record sent', () => {
+  it('"Assign" needs no box and sends none of them; the dates and times as the server reads them', async () => {
+    const { form, press, redraw, sent } = setup();
+    await redraw();
+    form.patch({ ...filled(), notes: 'Back door', total_numbers: 5 });
+    await press('Assign');
+    const record = sent()!;
+    expect(record).toEqual({
+      business_unit_id: 3,
+      job_id: 4,
+      position: 'Care Assistant',
+      on_date: '06-06-2023, 05-06-2023',
+      dates: '2023-06-06,2023-06-05',
+      shift_id: 9,
+      shift: 'Night',
+      start_time: '8:00 PM',
+      end_time: '8:00 AM',
+      dummy_start_time: '8:00 PM',
+      dummy_end_time: '8:00 AM',
+      break: 30,
+      total_hours: 11.5,
+      total_numbers: 1,
+      notes: 'Back door',
+      candidate_id: 31,
+      is_publish: false,
+    });
+    for (const box of ['push', 'text', 'email']) expect(record).not.toHaveProperty(box);
+  });
+
+  it('"Assign & Publish" sends each touched box both ways', async () => {
+    const { form, press, redraw, sent, tick } = setup();
+    await redraw();
+    form.patch(filled());
+    tick('Push Notification', true);
+    tick('Mail Notification', true);
+    tick('Mail Notification', false);
+    await press('Assign & Publish');
+    expect(sent()).toMatchObject({ is_publish: true, push: true, email: false, total_numbers: 1, candidate_id: 31 });
+    expect(sent()).not.toHaveProperty('text');
+  });
+
+  it('a refused assignment keeps the screen and the form, and a second press sends the same times', async () => {
+    const { form, candidates, log, nav, socket, press, redraw, sent } = setup();
+    await redraw();
+    form.patch(filled());
+    candidates.assignVacancy.mockRejectedValueOnce(failure('The shift could not be assigned.'));
+    await press('Assign');
+    expect(log).toEqual(['showLoader', 'failed The shift could not be assigned.']);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(socket.emit).not.toHaveBeenCalled();
+    expect(form.shiftDetails()).toMatchObject(filled());
+    const first = sent();
+    await press('Assign');
+    expect(candidates.assignVacancy).toHaveBeenCalledTimes(2);
+    expect(sent()).toEqual(first);
+  });
+});
+
+describe('AddPage (shift assignment): after the answer', () => {
+  it.each([
+    {
+      name: 'two success texts and one failure text',
+      answer: {
+        success: { message: ['06-06-2023: assigned.', '05-06-2023: assigned.'] },
+        error: { message: ['Late'] },
+      },
+      atOnce: ['toast success 06-06-2023: assigned.'],
+      later: ['toast danger Late'],
+    },
+    {
+      name: 'only failure texts',
+      answer: { success: { message: [] }, error: { message: ['05-06-2023: the date has passed.', 'More'] } },
+      atOnce: ['toast danger 05-06-2023: the date has passed.'],
+      later: [],
+    },
+    { name: 'both lists empty', answer: { success: { message: [] }, error: { message: [] } }, atOnce: [], later: [] },
+    { name: 'no lists at all', answer: { success: {} }, atOnce: [], later: [] },
+  ])(
+    '$name: the right toasts at the right moments, then back to the emptied schedule',
+    async ({ answer, atOnce, later }) => {
+      const { form, candidates, log, press, redraw, tick } = setup();
+      await redraw();
+      form.patch(filled());
+      tick('Text Notification', true);
+      candidates.assignVacancy.mockResolvedValueOnce(answer);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      await press('Assign & Publish');
+      await settle();
+      expect(log).toEqual([
+        'showLoader',
+        'emit shiftAssigned northfield',
+        'hideLoader',
+        ...atOnce,
+        'back /schedule/list',
+      ]);
+      expect(form.shiftDetails()).toEqual({});
+      const shown = log.length;
+      vi.advanceTimersByTime(TOAST_GAP_MS - 1);
+      expect(log).toHaveLength(shown);
+      vi.advanceTimersByTime(1);
+      expect(log.slice(shown)).toEqual(later);
+    },
+  );
+
+  it('sends the stored tenant, whatever the answer holds', async () => {
+    const { form, candidates, socket, press, redraw } = setup();
+    await redraw();
+    form.patch(filled());
+    candidates.assignVacancy.mockResolvedValueOnce({ success: { message: ['ok'], subdomain: 'elsewhere' } });
+    await press('Assign');
+    expect(socket.emit).toHaveBeenCalledExactlyOnceWith('shiftAssigned', 'northfield');
+  });
+});
