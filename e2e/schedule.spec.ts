@@ -1,6 +1,59 @@
-import { shown, toast } from './support/app';
+import { Locator, Page } from '@playwright/test';
+import { choose, shown, toast } from './support/app';
 import { expect, seedSession, test } from './support/fixtures';
-import { ScheduleApi, cellName, thisWeek } from './support/schedule';
+import { ScheduleApi, cellName, dmy, plusDays, thisWeek } from './support/schedule';
+
+const SECOND_MANAGER = 'clare@velmora.test';
+
+/** Taps a day on the strip, moving the strip a week on first when the day lies beyond it. */
+async function showDay(page: Page, list: Locator, day: string): Promise<void> {
+  // By attribute: while the loader is up, Ionic hides the screen from role queries.
+  await expect(list.locator('.day-number')).toHaveCount(7);
+  if ((await list.locator(`.day-number[aria-label="${cellName(day)}"]`).count()) === 0) {
+    await list.getByRole('button', { name: 'Next week' }).click();
+  }
+  const load = page.waitForResponse((r) => r.url().includes('/agency/assigned_shifts'));
+  await list.getByRole('button', { name: cellName(day), exact: true }).click();
+  expect((await load).request().postDataJSON()).toMatchObject({ date_from: day, date_to: day, page: 1 });
+}
+
+/** Filters the schedule by a name, the way a manager confirms the search field. */
+async function search(page: Page, list: Locator, name: string): Promise<void> {
+  const field = list.locator('ion-searchbar input');
+  await field.fill(name);
+  const load = page.waitForResponse((r) => r.url().includes('/agency/assigned_shifts'));
+  await field.press('Enter');
+  expect((await load).request().postDataJSON()).toMatchObject({ name });
+}
+
+/** Picks a row of the option picker and submits it. */
+async function pick(page: Page, title: string, row: string | RegExp): Promise<void> {
+  const picker = page.locator('ion-modal', { has: page.getByRole('heading', { name: title, exact: true }) });
+  await picker.getByRole('radio', { name: row }).click();
+  await picker.getByRole('button', { name: 'Submit' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** Chooses days ("YYYY-MM-DD", in this order) in the multi-date calendar opened from today's month. */
+async function chooseDays(page: Page, days: string[]): Promise<void> {
+  const calendar = page.locator('ion-modal', { has: page.getByRole('heading', { name: 'Select Dates' }) });
+  const datetime = calendar.locator('ion-datetime');
+  await expect(datetime).toBeVisible();
+  const now = new Date();
+  let shownMonth = now.getFullYear() * 12 + now.getMonth();
+  for (const day of days) {
+    const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+    for (; shownMonth < year * 12 + month - 1; shownMonth++) await datetime.getByLabel('Next month').click();
+    await datetime
+      .locator(
+        `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]:not(.calendar-day-adjacent-day)`,
+      )
+      .click();
+  }
+  await expect(calendar.locator('.chosen')).toHaveText(days.map(dmy).join(', '));
+  await calendar.getByRole('button', { name: 'Done' }).click();
+  await expect(calendar).toHaveCount(0);
+}
 
 test('a manager picks a day, finds a candidate and moves one of their shifts back to the open vacancies', async ({
   page,
@@ -91,4 +144,104 @@ test('a manager picks a day, finds a candidate and moves one of their shifts bac
   const after = (await schedule.vacancies(session, target.day)).find((v) => v.code === target.code);
   expect(after).toMatchObject({ assigned_count: before.assigned_count - 1, total_space: before.total_space });
   expect(after?.is_publish).toBe(true);
+});
+
+test('a manager gives one candidate a shift on two dates, and a second manager sees the schedule reload', async ({
+  page,
+  api,
+  backend,
+  browser,
+  checkScreen,
+}) => {
+  const session = await api.signIn('northfield');
+  const schedule = new ScheduleApi(backend.url);
+  const tomorrow = plusDays(new Date().toISOString().slice(0, 10), 1);
+  const days = [plusDays(tomorrow, 1), tomorrow];
+  const { person, job, unit, shift } = await schedule.assignable(session, days);
+
+  // The second manager watches the first of the two days.
+  const other = await browser.newContext({ baseURL: backend.url });
+  const second = await other.newPage();
+  await seedSession(second, await api.signIn('northfield', SECOND_MANAGER));
+  await second.goto('/schedule/list');
+  const secondList = shown(second, 'app-schedule-list');
+  await expect(secondList.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  await showDay(second, secondList, days[0]!);
+  await search(second, secondList, person.name);
+  const watched = secondList.locator('.candidate', {
+    has: second.getByRole('heading', { name: person.name, exact: true }),
+  });
+  await expect(watched).toBeVisible();
+  await expect(watched.locator('.shift')).toHaveCount(0);
+
+  await seedSession(page, session);
+  await page.goto('/schedule/list');
+  const list = shown(page, 'app-schedule-list');
+  await expect(list.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  await search(page, list, person.name);
+  const row = list.locator('.candidate', { has: page.getByRole('heading', { name: person.name, exact: true }) });
+  await row.getByRole('button', { name: `Assign a shift to ${person.name}` }).click();
+
+  const add = shown(page, 'app-schedule-add');
+  await expect(add.getByRole('heading', { name: 'Assign Vacancies' })).toBeVisible();
+  await expect(add.getByLabel('Candidate', { exact: true })).toHaveValue(person.name);
+  await expect(add.locator('ion-select')).toHaveCount(0);
+  await checkScreen('assign-empty');
+
+  await add.getByLabel('Position', { exact: true }).click();
+  await pick(page, 'Position', job.name);
+  await expect(add.getByLabel('Position', { exact: true })).toHaveValue(job.name);
+  await choose(page, add.locator('ion-select'), unit.business_unit_name);
+
+  await add.getByLabel('Date', { exact: true }).click();
+  await chooseDays(page, days);
+  await expect(add.getByLabel('Date', { exact: true })).toHaveValue(days.map(dmy).join(', '));
+
+  const hours = page.waitForResponse((r) => r.url().includes('/agency/total_hours'));
+  await add.getByLabel('Shift', { exact: true }).click();
+  await pick(page, 'Shift Type', new RegExp(`^${shift.shift_name}\\b`));
+  await expect(add.getByLabel('Start Time', { exact: true })).toHaveValue(shift.start_time);
+  expect((await hours).ok()).toBe(true);
+  await expect(add.getByLabel('Total Hours', { exact: true })).not.toHaveValue('');
+  await add.getByLabel('Notes', { exact: true }).fill('Side entrance');
+
+  await add.getByRole('button', { name: 'Assign & Publish' }).click();
+  await expect(toast(page, 'Please select atleast one notification type')).toHaveClass(/ion-color-danger/);
+  await add.getByRole('checkbox', { name: 'Push Notification' }).click();
+  await checkScreen('assign-filled');
+
+  const assignment = page.waitForRequest((r) => r.url().includes('/agency/assign_multiple_dates'));
+  const reloaded = second.waitForResponse((r) => r.url().includes('/agency/assigned_shifts'));
+  await add.getByRole('button', { name: 'Assign & Publish' }).click();
+  expect((await assignment).postDataJSON()).toMatchObject({
+    candidate_id: person.id,
+    job_id: job.id,
+    business_unit_id: unit.id,
+    shift_id: shift.id,
+    dates: days.join(','),
+    start_time: shift.start_time,
+    total_numbers: 1,
+    is_publish: true,
+    push: true,
+    notes: 'Side entrance',
+  });
+  await expect(toast(page, `${dmy(days[0]!)}: shift assigned to ${person.name}.`)).toHaveClass(/ion-color-success/);
+
+  // Back on the same schedule, the search still in force: both days now hold the shift.
+  await expect(list.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  for (const day of days) {
+    await showDay(page, list, day);
+    await expect(row.locator('.shift .unit')).toHaveText([unit.business_unit_name]);
+  }
+  await checkScreen('schedule-assigned');
+
+  // The second manager's screen reloaded its day with its own search on the notice.
+  expect((await reloaded).request().postDataJSON()).toEqual({
+    date_from: days[0],
+    date_to: days[0],
+    page: 1,
+    name: person.name,
+  });
+  await expect(watched.locator('.shift .unit')).toHaveText([unit.business_unit_name]);
+  await other.close();
 });
