@@ -38,21 +38,40 @@ async function pick(page: Page, title: string, row: string | RegExp): Promise<vo
 async function chooseDays(page: Page, days: string[]): Promise<void> {
   const calendar = page.locator('ion-modal', { has: page.getByRole('heading', { name: 'Select Dates' }) });
   const datetime = calendar.locator('ion-datetime');
-  await expect(datetime).toBeVisible();
+  // The datetime scrolls its months into place once it is ready and the modal has come in; a tap
+  // before that lands on whichever month is passing under it.
+  await expect(datetime).toHaveClass(/datetime-ready/);
+  await calmed(page);
   const now = new Date();
   let shownMonth = now.getFullYear() * 12 + now.getMonth();
   for (const day of days) {
     const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-    for (; shownMonth < year * 12 + month - 1; shownMonth++) await datetime.getByLabel('Next month').click();
-    await datetime
-      .locator(
-        `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]:not(.calendar-day-adjacent-day)`,
-      )
-      .click();
+    for (; shownMonth < year * 12 + month - 1; shownMonth++) {
+      await datetime.getByLabel('Next month').click();
+      await calmed(page);
+    }
+    const cell = datetime.locator(
+      `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]:not(.calendar-day-adjacent-day)`,
+    );
+    await cell.click();
+    await expect(cell).toHaveAttribute('aria-selected', 'true');
   }
   await expect(calendar.locator('.chosen')).toHaveText(days.map(dmy).join(', '));
   await calendar.getByRole('button', { name: 'Done' }).click();
   await expect(calendar).toHaveCount(0);
+}
+
+/** Waits until no overlay is moving and the datetime's month scroller has come to rest. */
+async function calmed(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ion-animating, [class*="overlay-"][class*="animat"]'));
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const scroller = document.querySelector('ion-datetime')?.shadowRoot?.querySelector('.calendar-body');
+        const before = scroller?.scrollLeft;
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(scroller?.scrollLeft === before)));
+      }),
+  );
 }
 
 test('a manager picks a day, finds a candidate and moves one of their shifts back to the open vacancies', async ({
