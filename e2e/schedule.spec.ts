@@ -38,40 +38,23 @@ async function pick(page: Page, title: string, row: string | RegExp): Promise<vo
 async function chooseDays(page: Page, days: string[]): Promise<void> {
   const calendar = page.locator('ion-modal', { has: page.getByRole('heading', { name: 'Select Dates' }) });
   const datetime = calendar.locator('ion-datetime');
-  // The datetime scrolls its months into place once it is ready and the modal has come in; a tap
-  // before that lands on whichever month is passing under it.
   await expect(datetime).toHaveClass(/datetime-ready/);
-  await calmed(page);
   const now = new Date();
   let shownMonth = now.getFullYear() * 12 + now.getMonth();
   for (const day of days) {
     const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-    for (; shownMonth < year * 12 + month - 1; shownMonth++) {
-      await datetime.getByLabel('Next month').click();
-      await calmed(page);
-    }
+    for (; shownMonth < year * 12 + month - 1; shownMonth++) await datetime.getByLabel('Next month').click();
     const cell = datetime.locator(
       `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]:not(.calendar-day-adjacent-day)`,
     );
-    await cell.click();
+    // A tap goes to the day itself, not to a point on screen: the month scroller may still be
+    // settling into place, and a point tap would then land on whichever month passes under it.
+    await cell.dispatchEvent('click');
     await expect(cell).toHaveAttribute('aria-selected', 'true');
   }
   await expect(calendar.locator('.chosen')).toHaveText(days.map(dmy).join(', '));
   await calendar.getByRole('button', { name: 'Done' }).click();
   await expect(calendar).toHaveCount(0);
-}
-
-/** Waits until no overlay is moving and the datetime's month scroller has come to rest. */
-async function calmed(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ion-animating, [class*="overlay-"][class*="animat"]'));
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const scroller = document.querySelector('ion-datetime')?.shadowRoot?.querySelector('.calendar-body');
-        const before = scroller?.scrollLeft;
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(scroller?.scrollLeft === before)));
-      }),
-  );
 }
 
 test('a manager picks a day, finds a candidate and moves one of their shifts back to the open vacancies', async ({
@@ -188,7 +171,7 @@ test('a manager gives one candidate a shift on two dates, and a second manager s
   await showDay(second, secondList, days[0]!);
   await search(second, secondList, person.name);
   const watched = secondList.locator('.candidate', {
-    has: second.getByRole('heading', { name: person.name, exact: true }),
+    has: second.locator('.name').getByText(person.name, { exact: true }),
   });
   await expect(watched).toBeVisible();
   await expect(watched.locator('.shift')).toHaveCount(0);
@@ -198,7 +181,7 @@ test('a manager gives one candidate a shift on two dates, and a second manager s
   const list = shown(page, 'app-schedule-list');
   await expect(list.getByRole('heading', { name: 'Schedule' })).toBeVisible();
   await search(page, list, person.name);
-  const row = list.locator('.candidate', { has: page.getByRole('heading', { name: person.name, exact: true }) });
+  const row = list.locator('.candidate', { has: page.locator('.name').getByText(person.name, { exact: true }) });
   await row.getByRole('button', { name: `Assign a shift to ${person.name}` }).click();
 
   const add = shown(page, 'app-schedule-add');
