@@ -34,4 +34,12 @@ test.describe('launch', () => {
     await expect(page.locator('app-dashboard')).toHaveCount(0);
     await checkScreen('signin-after-refused-figures');
   });
+
+  test('an unknown address moves to the launch path instead of a blank page', async ({ page, api }) => {
+    await seedSession(page, await api.signIn());
+    await page.goto('/no/such/screen');
+
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(shown(page, 'app-dashboard').getByText('Welcome to Velmora Manager')).toBeVisible();
+  });
 });

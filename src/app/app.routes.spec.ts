@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
-import { Route, Routes } from '@angular/router';
+import { TestBed } from '@angular/core/testing';
+import { Route, Router, Routes, provideRouter } from '@angular/router';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { routes } from './app.routes';
 
@@ -38,14 +39,23 @@ describe('route table', () => {
     expect(component.name.replace(/^_/, '')).toBe(name);
   });
 
-  it('redirects only the empty path to the dashboard, has no catch-all and no modal routes', () => {
+  it('redirects the empty path to the dashboard and has no modal routes', () => {
     expect(routes.find((r) => r.path === '')).toEqual({ path: '', redirectTo: 'dashboard', pathMatch: 'full' });
-    expect(routes.map((r) => r.path)).not.toContain('**');
     expect(routes.map((r) => r.path)).toEqual(
       expect.not.arrayContaining(['publish', 'dropdown-select', 'session-expired']),
     );
-    expect(routes).toHaveLength(15);
+    expect(routes).toHaveLength(16);
   });
+
+  it.each(['/no/such/screen', '/vacancy', '/vacancy/show', '/dashboard/extra'])(
+    'an unknown address %s moves to the launch path',
+    async (url) => {
+      TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl(url);
+      expect(router.url).toBe('/dashboard');
+    },
+  );
 
   it('gives the candidate profile its popover controller', async () => {
     const { providers } = await screenOf(routes.find((r) => r.path === 'candidate/show/:id')!);

@@ -9,7 +9,8 @@ import { SigninPage } from './pages/signin/signin.page';
 // The candidate profile comes through a child route file so that it can provide PopoverController.
 // The option picker, publish options, document upload and session-expired screens are modals
 // opened through ModalController, never by address, so they have no route here.
-// There is deliberately no catch-all: an unknown address matches nothing.
+// An unknown address (an old bookmark, a typing slip) moves to the launch path rather than to a
+// blank page.
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   { path: 'signin', component: SigninPage },
@@ -62,4 +63,5 @@ export const routes: Routes = [
     path: 'notification/list',
     loadComponent: () => import('./pages/notification/list/list.page').then((m) => m.ListPage),
   },
+  { path: '**', redirectTo: '/' },
 ];
