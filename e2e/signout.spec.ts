@@ -1,5 +1,5 @@
 import { shown, signInThroughScreen } from './support/app';
-import { expect, storedSession, test } from './support/fixtures';
+import { PREFERENCES_PREFIX, expect, storedSession, test } from './support/fixtures';
 
 test('Sign Out lands on sign-in, and back shows nothing of the signed-out manager', async ({
   page,
@@ -20,6 +20,20 @@ test('Sign Out lands on sign-in, and back shows nothing of the signed-out manage
   const list = shown(page, 'app-notification-list');
   await expect(list.getByText(notice.text, { exact: true })).toBeVisible();
   await checkScreen('notifications');
+
+  // What the schedule leaves behind when it opens a shift assignment: Sign Out must take it too.
+  await page.evaluate((key) => localStorage.setItem(key, 'Ann Lee'), `${PREFERENCES_PREFIX}assigningCandidate`);
+  expect(Object.keys(await storedSession(page)).sort()).toEqual([
+    'access_token',
+    'assigningCandidate',
+    'branches',
+    'role_user_id',
+    'subdomain',
+    'tenant_id',
+    'user_details',
+    'user_id',
+    'user_role',
+  ]);
 
   await list.getByRole('button', { name: 'Open menu' }).click();
   const menu = page.locator('ion-menu');

@@ -2,10 +2,21 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { SessionExpiredPage } from '../../modal/session-expired/session-expired.page';
-import { SESSION_KEYS } from '../session/session.service';
 import { blobBytes, fakeOverlays, memoryStorages, Overlays, settle, Storages } from '../testing/fakes';
 import { CommonService, LOADER_LOGO } from './common.service';
 import { MODALS_LOADER } from './modals';
+
+// Written out rather than taken from the code's own list: a key dropped there must fail here.
+const STORED_KEYS = [
+  'subdomain',
+  'tenant_id',
+  'user_id',
+  'user_details',
+  'role_user_id',
+  'user_role',
+  'branches',
+  'assigningCandidate',
+];
 
 function failure(body: unknown, status = 422): HttpErrorResponse {
   return new HttpErrorResponse({ error: body, status, statusText: 'Failed' });
@@ -195,7 +206,7 @@ describe('CommonService', () => {
     });
 
     it('OK closes the modal, then empties the session and makes a root move to /signin', async () => {
-      for (const key of SESSION_KEYS.filter((k) => k !== 'access_token')) storages.preferences.entries.set(key, 'x');
+      for (const key of STORED_KEYS) storages.preferences.entries.set(key, 'x');
       storages.secure.entries.set('access_token', 'tok');
       common.notificationCount.set(3);
       await common.sessionExpired();
@@ -319,7 +330,7 @@ describe('CommonService', () => {
 
   describe('endSession', () => {
     it('empties the store and resets the shared state', async () => {
-      for (const key of SESSION_KEYS.filter((k) => k !== 'access_token')) storages.preferences.entries.set(key, 'x');
+      for (const key of STORED_KEYS) storages.preferences.entries.set(key, 'x');
       storages.secure.entries.set('access_token', 'tok');
       common.notificationCount.set(4);
       common.unreadCount.set(2);

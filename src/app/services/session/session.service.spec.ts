@@ -1,6 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { memoryStorages, Storages } from '../testing/fakes';
-import { SESSION_KEYS, SessionKey, SessionService } from './session.service';
+import { SessionKey, SessionService } from './session.service';
+
+// Written out here rather than taken from the code's own list: a key dropped there must fail here.
+const EVERY_KEY: SessionKey[] = [
+  'access_token',
+  'subdomain',
+  'tenant_id',
+  'user_id',
+  'user_details',
+  'role_user_id',
+  'user_role',
+  'branches',
+  'assigningCandidate',
+];
 
 describe('SessionService', () => {
   let storages: Storages;
@@ -46,12 +59,13 @@ describe('SessionService', () => {
   });
 
   it('clear removes every entry, the token, branches and assigningCandidate included', async () => {
-    for (const key of SESSION_KEYS) await session.set(key, `value of ${key}`);
+    for (const key of EVERY_KEY) await session.set(key, `value of ${key}`);
     storages.preferences.entries.set('unrelated', 'kept');
+    expect(storages.preferences.entries.size + storages.secure.entries.size).toBe(10);
 
     await session.clear();
 
-    for (const key of SESSION_KEYS) expect(await session.get(key as SessionKey)).toBeNull();
+    for (const key of EVERY_KEY) expect(await session.get(key)).toBeNull();
     expect(storages.secure.entries.size).toBe(0);
     expect([...storages.preferences.entries.keys()]).toEqual(['unrelated']);
   });
