@@ -1,5 +1,7 @@
-// Backend throughput and latency on loopback: list operations on a small and a large branch side by side, and chat
-// messages through the realtime server. Prints figures; asserts nothing. Stops by itself within a few minutes.
+// Backend throughput and latency on loopback: the dashboard, the list operations with and without their search
+// filters and the chat list on a small and a large branch side by side, and chat messages through the realtime
+// server. Every list is asked for pages that both branches fill, so the two columns compare like with like (the
+// figures print the rows per answer). Prints figures; asserts nothing. Stops by itself within a few minutes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,21 +15,27 @@ import type Database from 'better-sqlite3';
 
 const SEQUENTIAL = { requests: 400, seconds: 8 };
 const CONCURRENT = { requests: 2000, seconds: 10, workers: 16 };
-const MESSAGES = 5000;
+
+/** Connections of the realtime bench: each stays well inside the server's per-connection event budget. */
+const CALLS_PER_SOCKET = 60;
+const SENDERS = 50;
+const MESSAGES_PER_SENDER = 80;
 
 interface Size {
   slug: string;
   vacancies: number;
   candidates: number;
   messages: number;
+  /** days the vacancies spread over, centred on this week: the small branch's weeks still fill a page */
+  days: number;
 }
 const SIZES: Size[] = [
-  { slug: 'bench-small', vacancies: 1_000, candidates: 1_000, messages: 10_000 },
-  { slug: 'bench-large', vacancies: 100_000, candidates: 20_000, messages: 1_000_000 },
+  { slug: 'bench-small', vacancies: 1_000, candidates: 1_000, messages: 10_000, days: 56 },
+  { slug: 'bench-large', vacancies: 100_000, candidates: 20_000, messages: 1_000_000, days: 730 },
 ];
-const DAYS = 730;
 
-function bulkSeed(sqlite: Database.Database, size: Size, managerId: number, startDay: string): { managerRu: number } {
+function bulkSeed(sqlite: Database.Database, size: Size, managerId: number, week: string): { managerRu: number } {
+  const startDay = addDays(week, -size.days / 2);
   const r = prng(size.slug);
   const int = (n: number) => Math.floor(r() * n);
   return sqlite.transaction(() => {
@@ -96,7 +104,7 @@ function bulkSeed(sqlite: Database.Database, size: Size, managerId: number, star
     const application = sqlite.prepare(`insert or ignore into applications (vacancy_id, candidate_id) values (?, ?)`);
     const availability = sqlite.prepare(`insert into availabilities (candidate_id, on_date, code) values (?, ?, 'E')`);
     for (let v = 0; v < size.vacancies; v++) {
-      const day = addDays(startDay, Math.floor((v * DAYS) / size.vacancies));
+      const day = addDays(startDay, Math.floor((v * size.days) / size.vacancies));
       const u = int(units.length);
       const id = Number(
         vacancy.run(
@@ -118,7 +126,7 @@ function bulkSeed(sqlite: Database.Database, size: Size, managerId: number, star
     }
     const message = sqlite.prepare(
       `insert into messages (tenant_id, from_ru, to_ru, type, file_format, file_path, message, time, date, name, is_read, created_at)
-       values (?, ?, ?, 'text', '', '', ?, '09:00 AM', '2026-1-5', 'x', 1, ?)`,
+       values (?, ?, ?, 'text', '', '', ?, '09:00 AM', '2026-01-5', 'x', 1, ?)`,
     );
     const conversation = sqlite.prepare(
       `insert or replace into conversations (manager_ru, candidate_ru, updated_at) values (?, ?, ?)`,
@@ -139,33 +147,55 @@ interface Figures {
   p50: number;
   p99: number;
   n: number;
+  /** rows per answer, on average */
+  rows: number;
 }
 
-function figures(latencies: number[], elapsedMs: number): Figures {
+function figures(latencies: number[], rows: number[], elapsedMs: number): Figures {
   const sorted = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-  return { rps: (latencies.length / elapsedMs) * 1000, p50: at(0.5), p99: at(0.99), n: latencies.length };
+  const fill = rows.reduce((a, b) => a + b, 0) / Math.max(1, rows.length);
+  return { rps: (latencies.length / elapsedMs) * 1000, p50: at(0.5), p99: at(0.99), n: latencies.length, rows: fill };
+}
+
+/** Rows in a list answer, whatever its shape (a page of records, or days each holding their records). */
+function rowsOf(data: unknown): number {
+  if (!Array.isArray(data)) {
+    const inner = (data as { data?: unknown } | null)?.data;
+    return inner === undefined ? 1 : rowsOf(inner);
+  }
+  return data.reduce<number>((n, item) => {
+    const nested = (item as { vacancies?: unknown[] }).vacancies;
+    return n + (Array.isArray(nested) ? nested.length : 1);
+  }, 0);
+}
+
+/** How much slower the large branch answers than the small one (1.0: not at all). */
+function growth(medians: number[]): string {
+  const [small, large] = [medians[0]!, medians[medians.length - 1]!];
+  return `${(large / small).toFixed(2)}×`;
 }
 
 async function load(
-  send: (i: number) => Promise<void>,
+  send: (i: number, worker: number) => Promise<number>,
   limit: { requests: number; seconds: number },
   workers: number,
 ): Promise<Figures> {
   const latencies: number[] = [];
+  const rows: number[] = [];
   const started = performance.now();
   const deadline = started + limit.seconds * 1000;
   let issued = 0;
-  const worker = async () => {
+  const worker = async (w: number) => {
     while (issued < limit.requests && performance.now() < deadline) {
       const i = issued++;
       const t0 = performance.now();
-      await send(i);
+      rows.push(await send(i, w));
       latencies.push(performance.now() - t0);
     }
   };
-  await Promise.all(Array.from({ length: workers }, worker));
-  return figures(latencies, performance.now() - started);
+  await Promise.all(Array.from({ length: workers }, (_, w) => worker(w)));
+  return figures(latencies, rows, performance.now() - started);
 }
 
 async function main(): Promise<void> {
@@ -186,11 +216,11 @@ async function main(): Promise<void> {
     .orderBy('id')
     .limit(1)
     .executeTakeFirstOrThrow();
-  const startDay = addDays(mondayOf(todayUtc(Date.now())), -DAYS / 2);
+  const week = mondayOf(todayUtc(Date.now()));
   const seeded: Record<string, { managerRu: number }> = {};
   for (const size of SIZES) {
     const t0 = performance.now();
-    seeded[size.slug] = bulkSeed(server.ctx.store.sqlite, size, manager.id, startDay);
+    seeded[size.slug] = bulkSeed(server.ctx.store.sqlite, size, manager.id, week);
     console.log(
       `seeded ${size.slug}: ${size.vacancies.toLocaleString('en')} vacancies, ${size.candidates.toLocaleString('en')} candidates, ${size.messages.toLocaleString('en')} messages in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
@@ -204,27 +234,44 @@ async function main(): Promise<void> {
     );
     const session = ((await login.json()) as { success: { token: string; user_details: { id: number } } }).success;
     const headers = { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' };
-    const week = mondayOf(todayUtc(Date.now()));
 
+    // Windows and pages inside what the small branch fills: its weeks hold about 125 vacancies, 1,000 candidates
+    // (about 60 with "12" in their name) and 1,000 conversations.
     const operations: { name: string; path: string; body: (i: number) => unknown }[] = [
+      { name: 'dashboard', path: 'dashboard', body: () => ({}) },
       {
         name: 'vacancy_list',
         path: 'vacancy_list',
         body: (i) => ({
-          date_from: addDays(week, 7 * ((i % 20) - 10)),
-          date_to: addDays(week, 7 * ((i % 20) - 10) + 6),
+          date_from: addDays(week, 7 * ((i % 6) - 3)),
+          date_to: addDays(week, 7 * ((i % 6) - 3) + 6),
           page: 1,
         }),
       },
       { name: 'candidate_list', path: 'candidate_list', body: (i) => ({ page: 1 + (i % 40), search: '' }) },
       {
+        name: 'candidate_list, search "12"',
+        path: 'candidate_list',
+        body: (i) => ({ page: 1 + (i % 2), search: '12' }),
+      },
+      {
         name: 'assigned_shifts',
         path: 'assigned_shifts',
         body: (i) => ({
-          date_from: addDays(week, i % 30),
-          date_to: addDays(week, i % 30),
-          page: 1 + (i % 5),
+          date_from: addDays(week, 7 * ((i % 6) - 3)),
+          date_to: addDays(week, 7 * ((i % 6) - 3) + 6),
+          page: 1 + (i % 3),
           name: '',
+        }),
+      },
+      {
+        name: 'assigned_shifts, name "Person"',
+        path: 'assigned_shifts',
+        body: (i) => ({
+          date_from: addDays(week, 7 * ((i % 6) - 3)),
+          date_to: addDays(week, 7 * ((i % 6) - 3) + 6),
+          page: 1 + (i % 3),
+          name: 'Person',
         }),
       },
     ];
@@ -258,10 +305,89 @@ async function main(): Promise<void> {
       }
     }
 
+    const connect = (hs: object, token: string): Promise<Socket> =>
+      new Promise((resolve, reject) => {
+        const s = io(url, {
+          transports: ['websocket'],
+          reconnection: false,
+          forceNew: true,
+          query: { id: JSON.stringify(hs) },
+          auth: { token },
+        });
+        s.once('connect', () => resolve(s));
+        s.once('connect_error', reject);
+      });
+    // The chat list, over the realtime server: each worker's connection is replaced before it nears the
+    // server's per-connection event budget.
+    const chatListRows = async (): Promise<string[][]> => {
+      const cases = [
+        { name: 'chat list', page: (i: number) => 1 + (i % 20), filter: () => ({}) },
+        { name: 'chat list, search "12"', page: (i: number) => 1 + (i % 3), filter: () => ({ full_name: '12' }) },
+      ];
+      const out: string[][] = [];
+      for (const c of cases) {
+        for (const mode of ['sequential', 'concurrent'] as const) {
+          const cells = [c.name, mode === 'sequential' ? 'sequential (1)' : `concurrent (${CONCURRENT.workers})`];
+          const medians: number[] = [];
+          for (const size of SIZES) {
+            const managerRu = seeded[size.slug]!.managerRu;
+            const open = new Map<number, { s: Socket; calls: number }>();
+            const socketFor = async (w: number) => {
+              let held = open.get(w);
+              if (!held || held.calls >= CALLS_PER_SOCKET) {
+                held?.s.disconnect();
+                const s = await connect(
+                  {
+                    id: session.user_details.id,
+                    token: settings.socketToken,
+                    clientId: 'velmora',
+                    slug: size.slug,
+                    role: 'Agency Manager',
+                  },
+                  session.token,
+                );
+                held = { s, calls: 0 };
+                open.set(w, held);
+              }
+              held.calls += 1;
+              return held.s;
+            };
+            const send = async (i: number, w: number) => {
+              const s = await socketFor(w);
+              const page = c.page(i);
+              const answer = new Promise<number>((resolve) => {
+                const handler = (r: { page?: number; chatList?: unknown[] }) => {
+                  if (r.page !== page || !r.chatList) return;
+                  s.off('chatListRes', handler);
+                  resolve(r.chatList.length);
+                };
+                s.on('chatListRes', handler);
+              });
+              s.emit('getChatList', String(managerRu), 'Agency Manager', page, null, 10, c.filter());
+              return answer;
+            };
+            await load(send, { requests: 20, seconds: 2 }, 1);
+            const f =
+              mode === 'sequential'
+                ? await load(send, SEQUENTIAL, 1)
+                : await load(send, CONCURRENT, CONCURRENT.workers);
+            for (const held of open.values()) held.s.disconnect();
+            medians.push(f.p50);
+            cells.push(
+              `${f.rps.toFixed(0)} req/s, p99 ${f.p99.toFixed(1)} ms (p50 ${f.p50.toFixed(1)}, n=${f.n}, ${f.rows.toFixed(0)} rows)`,
+            );
+          }
+          out.push([...cells, growth(medians)]);
+        }
+      }
+      return out;
+    };
+
     const rows: string[][] = [];
     for (const op of operations) {
       for (const mode of ['sequential', 'concurrent'] as const) {
         const cells = [op.name, mode === 'sequential' ? 'sequential (1)' : `concurrent (${CONCURRENT.workers})`];
+        const medians: number[] = [];
         for (const size of SIZES) {
           const send = async (i: number) => {
             const res = await fetch(`${url}/api/agency/${op.path}?subdomain=${size.slug}`, {
@@ -269,21 +395,26 @@ async function main(): Promise<void> {
               headers,
               body: JSON.stringify(op.body(i)),
             });
-            await res.arrayBuffer();
+            const answer = (await res.json()) as { success?: { data?: unknown } };
             if (res.status !== 200) throw new Error(`${op.name} answered ${res.status}`);
+            return op.name === 'dashboard' ? 1 : rowsOf(answer.success?.data);
           };
           await load(send, { requests: 20, seconds: 2 }, 1);
           const f =
             mode === 'sequential' ? await load(send, SEQUENTIAL, 1) : await load(send, CONCURRENT, CONCURRENT.workers);
-          cells.push(`${f.rps.toFixed(0)} req/s, p99 ${f.p99.toFixed(1)} ms (p50 ${f.p50.toFixed(1)}, n=${f.n})`);
+          medians.push(f.p50);
+          cells.push(
+            `${f.rps.toFixed(0)} req/s, p99 ${f.p99.toFixed(1)} ms (p50 ${f.p50.toFixed(1)}, n=${f.n}, ${f.rows.toFixed(0)} rows)`,
+          );
         }
-        rows.push(cells);
+        rows.push([...cells, growth(medians)]);
       }
     }
+    rows.push(...(await chatListRows()));
     console.log(
-      `\n| operation | load | ${SIZES.map((s) => `${s.slug} (${s.vacancies.toLocaleString('en')} vacancies, ${s.candidates.toLocaleString('en')} candidates)`).join(' | ')} |`,
+      `\n| operation | load | ${SIZES.map((s) => `${s.slug} (${s.vacancies.toLocaleString('en')} vacancies, ${s.candidates.toLocaleString('en')} candidates)`).join(' | ')} | p50 large ÷ small |`,
     );
-    console.log(`|---|---|${SIZES.map(() => '---').join('|')}|`);
+    console.log(`|---|---|${SIZES.map(() => '---').join('|')}|---|`);
     for (const r of rows) console.log(`| ${r.join(' | ')} |`);
 
     // Chat: a manager writes to a candidate of the large branch, over the realtime server.
@@ -299,64 +430,61 @@ async function main(): Promise<void> {
       .limit(1)
       .executeTakeFirstOrThrow();
     const candidateToken = await issueCandidateToken(server.ctx, k.id);
-    const connect = (hs: object, token: string): Promise<Socket> =>
-      new Promise((resolve, reject) => {
-        const s = io(url, {
-          transports: ['websocket'],
-          reconnection: false,
-          forceNew: true,
-          query: { id: JSON.stringify(hs) },
-          auth: { token },
-        });
-        s.once('connect', () => resolve(s));
-        s.once('connect_error', reject);
-      });
-    const ms = await connect(
-      {
-        id: session.user_details.id,
-        token: settings.socketToken,
-        clientId: 'velmora',
-        slug: 'bench-large',
-        role: 'Agency Manager',
-      },
-      session.token,
+    // Many managers' connections each send a share, as a busy branch would (one connection alone would be
+    // past its event budget).
+    const senders = await Promise.all(
+      Array.from({ length: SENDERS }, () =>
+        connect(
+          {
+            id: session.user_details.id,
+            token: settings.socketToken,
+            clientId: 'velmora',
+            slug: 'bench-large',
+            role: 'Agency Manager',
+          },
+          session.token,
+        ),
+      ),
     );
     const ks = await connect(
       { id: k.id, token: settings.socketToken, clientId: CANDIDATE_CLIENT, slug: 'bench-large' },
       candidateToken,
     );
     const managerRu = seeded['bench-large']!.managerRu;
+    const messages = SENDERS * MESSAGES_PER_SENDER;
     let received = 0;
     const t0 = performance.now();
     const done = new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, 60_000);
       ks.on('addMessageResponse', () => {
-        if (++received === MESSAGES) {
+        if (++received === messages) {
           clearTimeout(timer);
           resolve();
         }
       });
     });
-    for (let i = 0; i < MESSAGES; i++) {
-      ms.emit('addMessage', {
-        type: 'text',
-        fileFormat: '',
-        filePath: '',
-        from_role_user_id: managerRu,
-        to_role_user_id: k.role_user_id,
-        toSocketId: '',
-        message: `bench ${i}`,
-        time: '09:00 AM',
-        date: '2026-1-5',
-        name: 'Bench',
-      });
+    for (let i = 0; i < MESSAGES_PER_SENDER; i++) {
+      for (const ms of senders) {
+        ms.emit('addMessage', {
+          type: 'text',
+          fileFormat: '',
+          filePath: '',
+          from_role_user_id: managerRu,
+          to_role_user_id: k.role_user_id,
+          toSocketId: '',
+          message: `bench ${i}`,
+          time: '09:00 AM',
+          date: '2026-01-5',
+          name: 'Bench',
+        });
+      }
     }
     await done;
     const seconds = (performance.now() - t0) / 1000;
     console.log(
-      `\naddMessage, manager → candidate in bench-large (1,000,000 stored messages): ${received} delivered in ${seconds.toFixed(2)} s = ${(received / seconds).toFixed(0)} messages/s`,
+      `\naddMessage, ${SENDERS} manager connections → candidate in bench-large (1,000,000 stored messages): ${received} of ${messages} delivered in ${seconds.toFixed(2)} s = ${(received / seconds).toFixed(0)} messages/s`,
     );
-    ms.disconnect();
+    for (const ms of senders) ms.disconnect();
     ks.disconnect();
   } finally {
     await server.close();

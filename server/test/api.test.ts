@@ -959,6 +959,159 @@ describe('dashboard figures', () => {
   });
 });
 
+describe('dashboard figures after each kind of change', () => {
+  // The figures counted the long way, from every row, as the stored day totals must match.
+  const counted = (tenantId: number, today: string) => {
+    const one = (statement: string) =>
+      Number((ts.server.ctx.store.sqlite.prepare(statement).get(tenantId, today) as { n: number | null }).n ?? 0);
+    return {
+      open: one(`select count(*) as n from vacancies v where v.tenant_id = ? and v.deleted = 0 and v.on_date >= ?
+        and v.total_space > (select count(*) from assignments a where a.vacancy_id = v.id and a.deleted = 0)`),
+      applied: one(`select count(*) as n from vacancies v where v.tenant_id = ? and v.deleted = 0 and v.on_date >= ?
+        and exists (select 1 from applications p where p.vacancy_id = v.id)`),
+      assigned: one('select count(*) as n from assignments where tenant_id = ? and deleted = 0 and on_date >= ?'),
+      deleted: one('select count(*) as n from assignments where tenant_id = ? and deleted = 1 and ? is not null'),
+      pay: Math.round(
+        one(`select sum(v.total_hours * j.pay_rate) as n from assignments a join vacancies v on v.id = a.vacancy_id
+          join jobs j on j.id = v.job_id where a.tenant_id = ? and a.deleted = 0 and a.on_date < ?`) * 100,
+      ),
+      charge: Math.round(
+        one(`select sum(v.total_hours * u.charge_rate) as n from assignments a join vacancies v on v.id = a.vacancy_id
+          join business_units u on u.id = v.business_unit_id where a.tenant_id = ? and a.deleted = 0 and a.on_date < ?`) *
+          100,
+      ),
+    };
+  };
+  const shown = async (token: string) => {
+    const d = await ok(ts.call('POST', '/agency/dashboard', { token, body: {} }));
+    const pence = (text: unknown) => Math.round(Number(String(text).replace(/[£,]/g, '')) * 100);
+    return {
+      open: d.openVacancies,
+      applied: d.appliedVacancies,
+      assigned: d.assignedVacancies,
+      deleted: d.deletedShifts,
+      pay: pence(d.totalPayRate),
+      charge: pence(d.totalChargeRate),
+    };
+  };
+  const sqlite = () => ts.server.ctx.store.sqlite;
+  const run = (statement: string, ...args: unknown[]) =>
+    void sqlite()
+      .prepare(statement)
+      .run(...args);
+  const pick = (statement: string) => sqlite().prepare(statement).get() as Record<string, number>;
+  const live = `from assignments a join vacancies v on v.id = a.vacancy_id where a.deleted = 0
+    and v.tenant_id = (select id from tenants where slug = 'northfield')`;
+
+  it.each<[string, () => void, boolean?]>([
+    [
+      'a reason written on a live shift, which changes nothing',
+      () =>
+        run(
+          `update assignments set reason = 'noted' where id = (select a.id ${live} and a.on_date >= date('now') limit 1)`,
+        ),
+      false,
+    ],
+    [
+      'a shift assigned',
+      () => {
+        const { v, k, d } =
+          pick(`select v.id as v, (select id from candidates where tenant_id = v.tenant_id limit 1) as k,
+        v.on_date as d from vacancies v where v.tenant_id = (select id from tenants where slug = 'northfield')
+        and v.deleted = 0 and v.on_date > date('now') order by v.id limit 1`);
+        run(
+          'insert into assignments (tenant_id, vacancy_id, candidate_id, on_date) select tenant_id, ?, ?, ? from vacancies where id = ?',
+          v,
+          k,
+          d,
+          v,
+        );
+      },
+    ],
+    [
+      'a past shift deleted',
+      () =>
+        run(`update assignments set deleted = 1 where id = (select a.id ${live} and a.on_date < date('now') limit 1)`),
+    ],
+    [
+      'a coming shift deleted',
+      () =>
+        run(`update assignments set deleted = 1 where id = (select a.id ${live} and a.on_date >= date('now') limit 1)`),
+    ],
+    ['an assignment removed', () => run(`delete from assignments where id = (select a.id ${live} limit 1 offset 3)`)],
+    [
+      'a worked shift made longer',
+      () =>
+        run(
+          `update vacancies set total_hours = total_hours + 1.25 where id = (select v.id ${live} and a.on_date < date('now') limit 1)`,
+        ),
+    ],
+    [
+      'a shift moved to another position',
+      () =>
+        run(
+          `update vacancies set job_id = (select j.id from jobs j where j.tenant_id = vacancies.tenant_id and j.pay_rate != (select pay_rate from jobs where id = vacancies.job_id) limit 1) where id = (select v.id ${live} and a.on_date < date('now') limit 1 offset 2)`,
+        ),
+    ],
+    [
+      'spaces added to a full vacancy',
+      () =>
+        run(`update vacancies set total_space = total_space + 2 where id = (select v.id ${live} and v.on_date >= date('now')
+          and v.total_space = (select count(*) from assignments b where b.vacancy_id = v.id and b.deleted = 0) limit 1)`),
+    ],
+    [
+      'a vacancy deleted',
+      () =>
+        run(
+          `update vacancies set deleted = 1 where id = (select v.id ${live} and v.on_date >= date('now') limit 1 offset 1)`,
+        ),
+    ],
+    [
+      'an application made and one withdrawn',
+      () => {
+        const { v, k } =
+          pick(`select v.id as v, (select id from candidates where tenant_id = v.tenant_id limit 1 offset 7) as k
+        from vacancies v where v.tenant_id = (select id from tenants where slug = 'northfield') and v.deleted = 0
+        and v.on_date > date('now') and not exists (select 1 from applications p where p.vacancy_id = v.id) limit 1`);
+        run('insert into applications (vacancy_id, candidate_id) values (?, ?)', v, k);
+        run(
+          `delete from applications where id = (select p.id from applications p join vacancies v on v.id = p.vacancy_id
+        where v.tenant_id = (select id from tenants where slug = 'northfield') and p.vacancy_id != ? limit 1)`,
+          v,
+        );
+      },
+    ],
+    [
+      'an assignment moved to another vacancy',
+      () =>
+        run(`update assignments set vacancy_id = (select v2.id from vacancies v2
+      where v2.tenant_id = assignments.tenant_id and v2.id != assignments.vacancy_id and v2.deleted = 0 limit 1)
+      where id = (select a.id ${live} limit 1 offset 5)`),
+    ],
+    [
+      'a unit charging more',
+      () =>
+        run(
+          `update business_units set charge_rate = charge_rate + 3 where id = (select v.business_unit_id ${live} limit 1)`,
+        ),
+    ],
+    [
+      'a position paying more',
+      () => run(`update jobs set pay_rate = pay_rate + 0.5 where id = (select v.job_id ${live} limit 1)`),
+    ],
+  ])('match the rows after %s', async (_case, change, moves = true) => {
+    const { token } = await ts.signIn();
+    const tenantId = (pick(`select id from tenants where slug = 'northfield'`) as { id: number }).id;
+    const today = new Date().toISOString().slice(0, 10);
+    const before = await shown(token);
+    change();
+    const after = await shown(token);
+    expect(after).toEqual(counted(tenantId, today));
+    if (moves) expect(after).not.toEqual(before);
+    else expect(after).toEqual(before);
+  });
+});
+
 describe('vacancy pages', () => {
   // A session of the group's own: a test that spoils one (signs out, moves the clock) cannot fail the others.
   let token = '';

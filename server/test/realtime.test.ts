@@ -260,6 +260,42 @@ describe('chat', () => {
     expect((await found).chatList.map((e) => e.name)).toContain(name);
   });
 
+  it.each([
+    ['every candidate', ''],
+    ['a name filter', 'a'],
+  ])('pages through %s once each: conversations latest first, then the others by name', async (_case, filter) => {
+    const m = await manager();
+    const db = ts.server.ctx.store.db;
+    const tenant = await db
+      .selectFrom('tenants')
+      .select('id')
+      .where('slug', '=', 'northfield')
+      .executeTakeFirstOrThrow();
+    const all = await db
+      .selectFrom('candidates as k')
+      .leftJoin('conversations as c', (j) =>
+        j.onRef('c.candidate_ru', '=', 'k.role_user_id').on('c.manager_ru', '=', m.roleUserId),
+      )
+      .select(['k.role_user_id as id', 'k.full_name', 'c.updated_at'])
+      .where('k.tenant_id', '=', tenant.id)
+      .where('k.full_name', 'like', `%${filter}%`)
+      .execute();
+    const talked = all
+      .filter((r) => r.updated_at !== null)
+      .sort((a, b) => (a.updated_at! === b.updated_at! ? b.id - a.id : a.updated_at! < b.updated_at! ? 1 : -1));
+    const others = all
+      .filter((r) => r.updated_at === null)
+      .sort((a, b) => (a.full_name === b.full_name ? a.id - b.id : a.full_name < b.full_name ? -1 : 1));
+    expect(talked.length).toBeGreaterThan(0);
+    const seen: number[] = [];
+    for (let page = 1; page <= Math.ceil(all.length / 10) + 1; page++) {
+      const answer = next<{ page: number; chatList: { id: number }[] }>(m.s, 'chatListRes', (p) => p.page === page);
+      m.s.emit('getChatList', String(m.roleUserId), 'Agency Manager', page, null, 10, { full_name: filter });
+      seen.push(...(await answer).chatList.map((e) => e.id));
+    }
+    expect(seen).toEqual([...talked, ...others].map((r) => r.id));
+  });
+
   it('delivers both ways, keeps the history oldest first and counts what is unread', async () => {
     const m = await manager();
     const k = await candidate(5);

@@ -253,8 +253,154 @@ async function init(db: AnyDb): Promise<void> {
   await sql`select 1`.execute(db);
 }
 
+/** Adds `delta` (a SELECT of tenant_id, on_date and the named columns, WHERE included) to the stored day totals. */
+function addToDays(columns: string[], delta: string): string {
+  return `insert into day_totals (tenant_id, on_date, ${columns.join(', ')}) ${delta}
+    on conflict (tenant_id, on_date) do update set ${columns.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')};`;
+}
+
+/**
+ * A vacancy's share of the open and applied counts, as two expressions over the row `v`; the deltas say by how
+ * much its live assignments and its applications differed before the change being counted.
+ */
+function vacancyShare(v: string, assignedDelta = '0', appliedDelta = '0'): [open: string, applied: string] {
+  return [
+    `(${v}.deleted = 0 and ${v}.total_space >
+      (select count(*) from assignments a where a.vacancy_id = ${v}.id and a.deleted = 0) - (${assignedDelta}))`,
+    `(${v}.deleted = 0 and (select count(*) from applications p where p.vacancy_id = ${v}.id) - (${appliedDelta}) > 0)`,
+  ];
+}
+
+const plus = ([open, applied]: [string, string]) => `${open}, ${applied}`;
+const minus = ([open, applied]: [string, string]) => `-${open}, -${applied}`;
+
+/** The change in a vacancy's share when its live assignments or applications just changed by the given deltas. */
+function vacancyChange(id: string, assignedDelta: string, appliedDelta: string): string {
+  const [openNow, appliedNow] = vacancyShare('v');
+  const [openBefore, appliedBefore] = vacancyShare('v', assignedDelta, appliedDelta);
+  return addToDays(
+    ['open', 'applied'],
+    `select v.tenant_id, v.on_date, ${openNow} - ${openBefore}, ${appliedNow} - ${appliedBefore}
+     from vacancies v where v.id = ${id}`,
+  );
+}
+
+/** An assignment's share of the worked figures, signed: 1 adds it, -1 takes it away. */
+const assignmentShare = (a: string, sign: 1 | -1) =>
+  addToDays(
+    ['assigned', 'deleted', 'hours', 'charge', 'pay'],
+    `select ${a}.tenant_id, ${a}.on_date, ${sign} * (${a}.deleted = 0), ${sign} * (${a}.deleted = 1),
+       ${sign} * (${a}.deleted = 0) * v.total_hours,
+       ${sign} * (${a}.deleted = 0) * v.total_hours * u.charge_rate,
+       ${sign} * (${a}.deleted = 0) * v.total_hours * j.pay_rate
+     from vacancies v join business_units u on u.id = v.business_unit_id join jobs j on j.id = v.job_id
+     where v.id = ${a}.vacancy_id`,
+  );
+
+/**
+ * The dashboard's figures per branch and day, kept by triggers on every write to what they count, so that the
+ * dashboard reads a day's row instead of every vacancy and assignment the branch ever had.
+ */
+async function storedTotals(db: AnyDb): Promise<void> {
+  await sql`create table day_totals (
+    tenant_id integer not null, on_date text not null,
+    open integer not null default 0, applied integer not null default 0,
+    assigned integer not null default 0, deleted integer not null default 0,
+    hours real not null default 0, charge real not null default 0, pay real not null default 0,
+    primary key (tenant_id, on_date)) without rowid`.execute(db);
+  const statements = [
+    // what is there already
+    addToDays(
+      ['open', 'applied'],
+      `select v.tenant_id, v.on_date, ${plus(vacancyShare('v'))} from vacancies v where true`,
+    ),
+    addToDays(
+      ['assigned', 'deleted', 'hours', 'charge', 'pay'],
+      `select a.tenant_id, a.on_date, a.deleted = 0, a.deleted = 1, (a.deleted = 0) * v.total_hours,
+         (a.deleted = 0) * v.total_hours * u.charge_rate, (a.deleted = 0) * v.total_hours * j.pay_rate
+       from assignments a join vacancies v on v.id = a.vacancy_id
+         join business_units u on u.id = v.business_unit_id join jobs j on j.id = v.job_id where true`,
+    ),
+    `create trigger day_totals_vacancy_insert after insert on vacancies begin
+      ${addToDays(['open', 'applied'], `select new.tenant_id, new.on_date, ${plus(vacancyShare('new'))} where true`)}
+    end`,
+    `create trigger day_totals_vacancy_delete after delete on vacancies begin
+      ${addToDays(['open', 'applied'], `select old.tenant_id, old.on_date, ${minus(vacancyShare('old'))} where true`)}
+    end`,
+    // a vacancy's own change: its share moves (date, spaces, deleted), and so do its assignments' hours and rates
+    `create trigger day_totals_vacancy_update after update on vacancies begin
+      ${addToDays(['open', 'applied'], `select old.tenant_id, old.on_date, ${minus(vacancyShare('old'))} where true`)}
+      ${addToDays(['open', 'applied'], `select new.tenant_id, new.on_date, ${plus(vacancyShare('new'))} where true`)}
+      ${addToDays(
+        ['hours', 'charge', 'pay'],
+        `select a.tenant_id, a.on_date,
+           new.total_hours - old.total_hours,
+           new.total_hours * (select charge_rate from business_units where id = new.business_unit_id)
+             - old.total_hours * (select charge_rate from business_units where id = old.business_unit_id),
+           new.total_hours * (select pay_rate from jobs where id = new.job_id)
+             - old.total_hours * (select pay_rate from jobs where id = old.job_id)
+         from assignments a
+         where a.vacancy_id = new.id and a.deleted = 0 and (new.total_hours != old.total_hours
+           or new.business_unit_id != old.business_unit_id or new.job_id != old.job_id)`,
+      )}
+    end`,
+    `create trigger day_totals_assignment_insert after insert on assignments begin
+      ${assignmentShare('new', 1)}
+      ${vacancyChange('new.vacancy_id', 'new.deleted = 0', '0')}
+    end`,
+    `create trigger day_totals_assignment_delete after delete on assignments begin
+      ${assignmentShare('old', -1)}
+      ${vacancyChange('old.vacancy_id', '-(old.deleted = 0)', '0')}
+    end`,
+    `create trigger day_totals_assignment_update after update on assignments
+     when old.vacancy_id = new.vacancy_id begin
+      ${assignmentShare('old', -1)}
+      ${assignmentShare('new', 1)}
+      ${vacancyChange('new.vacancy_id', '(new.deleted = 0) - (old.deleted = 0)', '0')}
+    end`,
+    `create trigger day_totals_assignment_move after update on assignments
+     when old.vacancy_id != new.vacancy_id begin
+      ${assignmentShare('old', -1)}
+      ${assignmentShare('new', 1)}
+      ${vacancyChange('old.vacancy_id', '-(old.deleted = 0)', '0')}
+      ${vacancyChange('new.vacancy_id', 'new.deleted = 0', '0')}
+    end`,
+    `create trigger day_totals_application_insert after insert on applications begin
+      ${vacancyChange('new.vacancy_id', '0', '1')}
+    end`,
+    `create trigger day_totals_application_delete after delete on applications begin
+      ${vacancyChange('old.vacancy_id', '0', '-1')}
+    end`,
+    `create trigger day_totals_charge_rate after update of charge_rate on business_units begin
+      ${addToDays(
+        ['charge'],
+        `select a.tenant_id, a.on_date, v.total_hours * (new.charge_rate - old.charge_rate)
+         from vacancies v join assignments a on a.vacancy_id = v.id and a.deleted = 0
+         where v.business_unit_id = new.id`,
+      )}
+    end`,
+    `create trigger day_totals_pay_rate after update of pay_rate on jobs begin
+      ${addToDays(
+        ['pay'],
+        `select a.tenant_id, a.on_date, v.total_hours * (new.pay_rate - old.pay_rate)
+         from vacancies v join assignments a on a.vacancy_id = v.id and a.deleted = 0
+         where v.job_id = new.id`,
+      )}
+    end`,
+  ];
+  for (const statement of statements) await sql.raw(statement).execute(db);
+  // The chat list reads a manager's conversations latest first and finds a candidate by role user.
+  await db.schema
+    .createIndex('conversations_recent')
+    .on('conversations')
+    .columns(['manager_ru', 'updated_at', 'candidate_ru'])
+    .execute();
+  await db.schema.createIndex('candidates_role_user').on('candidates').column('role_user_id').execute();
+}
+
 const migrations: Record<string, Migration> = {
   '0001_initial': { up: init },
+  '0002_stored_totals': { up: storedTotals },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -401,21 +401,44 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
       const size = Math.min(50, asNumber(pageSize) ?? 10);
       const name = str(record(filter)?.['full_name'], 100)?.trim() ?? '';
       const pattern = `%${name.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-      const rows = await sql<{
+      const offset = (pageNo - 1) * size;
+      type Row = {
         id: number;
         name: string;
         profile_img: string;
         chat_status: string;
         updated_at: string | null;
         count: number;
-      }>`
-        select k.role_user_id as id, k.full_name as name, k.profile_img, k.chat_status, c.updated_at,
-          (select count(*) from messages m where m.to_ru = ${me.roleUserId} and m.is_read = 0 and m.from_ru = k.role_user_id) as count
-        from candidates k
-        left join conversations c on c.manager_ru = ${me.roleUserId} and c.candidate_ru = k.role_user_id
-        where k.tenant_id = ${me.tenantId} and k.full_name like ${pattern} escape '\\'
-        order by c.updated_at is null, c.updated_at desc, k.full_name, k.id
-        limit ${size} offset ${(pageNo - 1) * size}`.execute(db);
+      };
+      const named = name ? sql`and k.full_name like ${pattern} escape '\\'` : sql``;
+      const unread = sql`(select count(*) from messages m
+        where m.to_ru = ${me.roleUserId} and m.is_read = 0 and m.from_ru = k.role_user_id) as count`;
+      // Conversations first, latest activity first, read from the index in that order; then the candidates the
+      // manager has not written with, by name. Each part reads only as far as the page reaches.
+      const talked = await sql<Row>`
+        select k.role_user_id as id, k.full_name as name, k.profile_img, k.chat_status, c.updated_at, ${unread}
+        from conversations c join candidates k on k.role_user_id = c.candidate_ru
+        where c.manager_ru = ${me.roleUserId} and k.tenant_id = ${me.tenantId} ${named}
+        order by c.updated_at desc, c.candidate_ru desc
+        limit ${size} offset ${offset}`.execute(db);
+      const rows = { rows: talked.rows };
+      if (talked.rows.length < size) {
+        let restOffset = 0;
+        if (talked.rows.length === 0 && offset > 0) {
+          const all = await sql<{ n: number }>`
+            select count(*) as n from conversations c join candidates k on k.role_user_id = c.candidate_ru
+            where c.manager_ru = ${me.roleUserId} and k.tenant_id = ${me.tenantId} ${named}`.execute(db);
+          restOffset = offset - Number(all.rows[0]!.n);
+        }
+        const rest = await sql<Row>`
+          select k.role_user_id as id, k.full_name as name, k.profile_img, k.chat_status, null as updated_at, ${unread}
+          from candidates k
+          where k.tenant_id = ${me.tenantId} ${named} and not exists (select 1 from conversations c
+            where c.manager_ru = ${me.roleUserId} and c.candidate_ru = k.role_user_id)
+          order by k.full_name, k.id
+          limit ${size - talked.rows.length} offset ${restOffset}`.execute(db);
+        rows.rows.push(...rest.rows);
+      }
       const chatList = rows.rows.map((r): ChatListEntry => {
         const socketId = socketIdOf(r.id);
         return {

@@ -165,36 +165,24 @@ export function accountRoutes({ app, ctx, op }: Api): void {
     ownUserId(c, input.user_id);
     const today = todayUtc(ctx.now());
     const t = c.tenant.id;
-    const open = await sql<{ n: number }>`
-      select count(*) as n from vacancies v
-      where v.tenant_id = ${t} and v.deleted = 0 and v.on_date >= ${today}
-        and v.total_space > (select count(*) from assignments a where a.vacancy_id = v.id and a.deleted = 0)`.execute(
-      db,
-    );
-    const applied = await sql<{ n: number }>`
-      select count(*) as n from vacancies v
-      where v.tenant_id = ${t} and v.deleted = 0 and v.on_date >= ${today}
-        and exists (select 1 from applications p where p.vacancy_id = v.id)`.execute(db);
-    const assigned = await db
-      .selectFrom('assignments')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('tenant_id', '=', t)
-      .where('deleted', '=', 0)
-      .where('on_date', '>=', today)
-      .executeTakeFirstOrThrow();
-    const deleted = await db
-      .selectFrom('assignments')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('tenant_id', '=', t)
-      .where('deleted', '=', 1)
-      .executeTakeFirstOrThrow();
-    const sheet = await sql<{ hours: number | null; charge: number | null; pay: number | null }>`
-      select sum(v.total_hours) as hours, sum(v.total_hours * u.charge_rate) as charge, sum(v.total_hours * j.pay_rate) as pay
-      from assignments a
-      join vacancies v on v.id = a.vacancy_id
-      join business_units u on u.id = v.business_unit_id
-      join jobs j on j.id = v.job_id
-      where a.tenant_id = ${t} and a.deleted = 0 and a.on_date < ${today}`.execute(db);
+    // From the stored day totals (kept by the database on every write): a row per day, not per shift.
+    const totals = await sql<{
+      open: number | null;
+      applied: number | null;
+      assigned: number | null;
+      deleted: number | null;
+      hours: number | null;
+      charge: number | null;
+      pay: number | null;
+    }>`
+      select sum(case when on_date >= ${today} then open end) as open,
+        sum(case when on_date >= ${today} then applied end) as applied,
+        sum(case when on_date >= ${today} then assigned end) as assigned,
+        sum(deleted) as deleted,
+        sum(case when on_date < ${today} then hours end) as hours,
+        sum(case when on_date < ${today} then charge end) as charge,
+        sum(case when on_date < ${today} then pay end) as pay
+      from day_totals where tenant_id = ${t}`.execute(db);
     const unread = await db
       .selectFrom('notifications')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -202,12 +190,12 @@ export function accountRoutes({ app, ctx, op }: Api): void {
       .where('manager_id', '=', c.manager.id)
       .where('is_read', '=', 0)
       .executeTakeFirstOrThrow();
-    const s = sheet.rows[0]!;
+    const s = totals.rows[0]!;
     return {
-      openVacancies: Number(open.rows[0]!.n),
-      appliedVacancies: Number(applied.rows[0]!.n),
-      assignedVacancies: Number(assigned.n),
-      deletedShifts: Number(deleted.n),
+      openVacancies: Number(s.open ?? 0),
+      appliedVacancies: Number(s.applied ?? 0),
+      assignedVacancies: Number(s.assigned ?? 0),
+      deletedShifts: Number(s.deleted ?? 0),
       totalTimesheetHours: Math.round((s.hours ?? 0) * 100) / 100,
       totalChargeRate: money(s.charge ?? 0),
       totalPayRate: money(s.pay ?? 0),
