@@ -377,3 +377,24 @@ test('Cancel and X of the upload send nothing and reload nothing, even with a pi
   expect(sent).toEqual([]);
   expect(await sentForms(page)).toEqual([]);
 });
+
+test('a profile address that names no candidate says so once and leaves the screen usable', async ({
+  page,
+  api,
+  backend,
+  checkScreen,
+}) => {
+  await signedIn(page, api, backend.url);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/agency/candidate')) asked.push(r.url());
+  });
+  await page.goto('/candidate/show/abc');
+  await expect(toast(page, 'Candidate not found.')).toHaveClass(/ion-color-danger/);
+  await expect(toast(page, 'Candidate not found.')).toHaveCount(1);
+  await expect(profile(page).locator('.overview .row')).toHaveCount(0);
+  await checkScreen('candidate-not-found');
+  await profile(page).getByRole('button', { name: 'back' }).click();
+  await expect(page).toHaveURL(/\/candidate\/list$/);
+  expect(asked.filter((url) => !url.includes('/agency/candidate_list'))).toEqual([]);
+});

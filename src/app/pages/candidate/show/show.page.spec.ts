@@ -13,7 +13,7 @@ import { CandidateService } from '../../../services/candidate/candidate.service'
 import { CommonService } from '../../../services/common/common.service';
 import { candidateDetails, documentType } from '../../../services/testing/candidates';
 import { FakeOverlay, FakeOverlayController, settle } from '../../../services/testing/fakes';
-import { ShowPage, cardState, formatDate, overviewValue } from './show.page';
+import { CANDIDATE_NOT_FOUND, ShowPage, cardState, formatDate, overviewValue } from './show.page';
 
 /** A request the test answers when it chooses. */
 function deferred<T>() {
@@ -26,7 +26,7 @@ function deferred<T>() {
 const failure = (message: string) =>
   new HttpErrorResponse({ status: 422, error: { error: { message, isUnauthorized: 0 } } });
 
-function setup(details: CandidateDetails = candidateDetails(), groups: DocumentGroup[] = []) {
+function setup(details: CandidateDetails = candidateDetails(), groups: DocumentGroup[] = [], routeId = '5') {
   const candidates = {
     getCandidateDetails: vi.fn(async () => ({ success: { candidate_data: details } })),
     getDocuments: vi.fn(async () => ({ success: { data: groups } })),
@@ -49,7 +49,7 @@ function setup(details: CandidateDetails = candidateDetails(), groups: DocumentG
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '5' }) } } },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: routeId }) } } },
       { provide: CandidateService, useValue: candidates },
       { provide: CommonService, useValue: common },
       { provide: AlertController, useValue: alerts },
@@ -206,6 +206,18 @@ describe('ShowPage (candidate profile)', () => {
       expect(s.common.failed).toHaveBeenCalledTimes(1);
       expect(s.common.hideLoader).toHaveBeenCalledTimes(1);
     });
+
+    it.each(['abc', '0', '-3', '2.5', ''])(
+      'an address with the id "%s" says once that there is no such candidate',
+      async (id) => {
+        const s = setup(candidateDetails(), [], id);
+        s.fixture.detectChanges();
+        await s.render();
+        expect(s.candidates.getCandidateDetails).not.toHaveBeenCalled();
+        expect(s.candidates.getDocuments).not.toHaveBeenCalled();
+        expect(s.common.presentToast.mock.calls).toEqual([[CANDIDATE_NOT_FOUND, 'danger']]);
+      },
+    );
 
     it.each([
       { name: 'the chosen job', over: {}, position: 'Night Carer' },

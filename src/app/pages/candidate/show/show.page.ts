@@ -38,6 +38,7 @@ export type ProfileTab = 'overview' | 'documents';
 export type CardState = 'completed' | 'mandatory' | 'optional';
 
 export const NOT_AVAILABLE = 'Not Available';
+export const CANDIDATE_NOT_FOUND = 'Candidate not found.';
 
 type OverviewField = keyof Pick<
   CandidateDetails,
@@ -164,6 +165,11 @@ export class ShowPage implements OnInit {
 
   ngOnInit(): void {
     this.id = Number(this.route.snapshot.paramMap.get('id'));
+    // An address that names no candidate (typed or stale) is said once, rather than by both loads.
+    if (!Number.isSafeInteger(this.id) || this.id < 1) {
+      void this.common.presentToast(CANDIDATE_NOT_FOUND, 'danger');
+      return;
+    }
     // Neither load waits for the other.
     void this.getCandidateDetails();
     void this.getDocuments();
