@@ -7,7 +7,7 @@ import { CommonService } from '../../../services/common/common.service';
 import { FakeRealtime, FakeSocketClient, fakeRealtime } from '../../../services/testing/fake-socket';
 import { avatarUrl } from '../../../shared/avatar';
 import { ListPage } from '../list/list.page';
-import { EMPTY_MESSAGE, ShowPage } from './show.page';
+import { EMPTY_MESSAGE, READ_MARK_DELAY_MS, ShowPage } from './show.page';
 
 const MANAGER = 301;
 const ANN = 17;
@@ -197,11 +197,22 @@ describe('ShowPage (chat)', () => {
     ).toEqual(shown);
   });
 
-  it('a message from the candidate while the conversation is open is marked read at once', async () => {
-    const { client } = await open(entry(ANN));
-    client.raise('addMessageResponse', msg());
+  it('messages from the candidate while the conversation is open are marked read together a second later, or on leaving', async () => {
+    const { page, client } = await open(entry(ANN));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const marks = () => client.sentFor('readMessage').length;
+    expect(marks()).toBe(1);
+    for (let i = 0; i < 50; i++) client.raise('addMessageResponse', msg());
     client.raise('addMessageResponse', msg({ from_role_user_id: BO }));
-    expect(client.sentFor('readMessage')).toHaveLength(2);
+    vi.advanceTimersByTime(READ_MARK_DELAY_MS - 1);
+    expect(marks()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(marks()).toBe(2);
+    client.raise('image-uploaded', msg({ type: 'file', fileFormat: 'image', filePath: '/uploads/a.png' }));
+    page.ionViewWillLeave();
+    expect(marks()).toBe(3);
+    vi.advanceTimersByTime(5000);
+    expect(marks()).toBe(3);
   });
 
   it.each([

@@ -22,6 +22,11 @@ import { MessageMarkupPipe } from './message-markup.pipe';
 /** Time for a new bubble to be laid out before the area scrolls to it. */
 export const SCROLL_DELAY_MS = 100;
 export const EMPTY_MESSAGE = 'Please Enter Your Message.';
+/**
+ * Messages that arrive while the conversation is open are marked read in one go this long after
+ * the first of them: a read mark per message would spend the connection's allowance of events.
+ */
+export const READ_MARK_DELAY_MS = 1000;
 
 @Component({
   selector: 'app-chat-show',
@@ -50,10 +55,14 @@ export class ShowPage implements OnInit {
   private realtime: RealtimeHandle | undefined;
   private visible = false;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private readTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     addIcons({ send });
-    this.destroyRef.onDestroy(() => clearTimeout(this.scrollTimer));
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.scrollTimer);
+      this.readArrivedNow();
+    });
   }
 
   ngOnInit(): void {
@@ -81,6 +90,8 @@ export class ShowPage implements OnInit {
 
   ionViewWillLeave(): void {
     this.visible = false;
+    // What arrived while the conversation was shown has been seen.
+    this.readArrivedNow();
     this.realtime?.off('addMessageResponse');
     this.realtime?.off('getMessagesResponse');
   }
@@ -131,7 +142,7 @@ export class ShowPage implements OnInit {
     // The manager's own messages, echoed from another device or not, are already shown or not ours.
     if (!isMessage(record) || !this.isThisCandidate(record.from_role_user_id)) return;
     this.append(record);
-    this.readMessages();
+    this.readArrivedSoon();
   }
 
   /**
@@ -143,7 +154,7 @@ export class ShowPage implements OnInit {
     const fromCandidate = this.isThisCandidate(record.from_role_user_id);
     if (!fromCandidate && !this.isThisCandidate(record.to_role_user_id)) return;
     this.append(record);
-    if (fromCandidate) this.readMessages();
+    if (fromCandidate) this.readArrivedSoon();
   }
 
   /**
@@ -163,7 +174,7 @@ export class ShowPage implements OnInit {
     this.common.chatLists.set([...list]);
   }
 
-  /** Marks the conversation read: on entering, and for each message that arrives while it is open. */
+  /** Marks the conversation read: on entering, and after messages arrived while it is open. */
   private readMessages(): void {
     const candidate = this.selectedList();
     if (!candidate) return;
@@ -181,6 +192,17 @@ export class ShowPage implements OnInit {
   private currentSocketId(candidate: ChatEntry): string {
     const listed = this.common.chatLists().find((e) => e.id === candidate.id);
     return listed?.socket_id ?? candidate.socket_id ?? '';
+  }
+
+  private readArrivedSoon(): void {
+    this.readTimer ??= setTimeout(() => this.readArrivedNow(), READ_MARK_DELAY_MS);
+  }
+
+  private readArrivedNow(): void {
+    if (this.readTimer === undefined) return;
+    clearTimeout(this.readTimer);
+    this.readTimer = undefined;
+    this.readMessages();
   }
 
   private append(record: ChatMessage): void {
