@@ -29,7 +29,7 @@ async function search(page: Page, list: Locator, name: string): Promise<void> {
 /** Picks a row of the option picker and submits it. */
 async function pick(page: Page, title: string, row: string | RegExp): Promise<void> {
   const picker = page.locator('ion-modal', { has: page.getByRole('heading', { name: title, exact: true }) });
-  await picker.getByRole('radio', { name: row }).click();
+  await picker.getByRole('radio', { name: row, exact: typeof row === 'string' }).click();
   await picker.getByRole('button', { name: 'Submit' }).click();
   await expect(picker).toHaveCount(0);
 }
@@ -246,4 +246,51 @@ test('a manager gives one candidate a shift on two dates, and a second manager s
   });
   await expect(watched.locator('.shift .unit')).toHaveText([unit.business_unit_name]);
   await other.close();
+});
+
+test('in the 24-hour branch a plain Assign needs no box, and the schedule shows the shift on the 24-hour clock', async ({
+  page,
+  api,
+  backend,
+  checkScreen,
+}) => {
+  const session = await api.signIn('riverside');
+  const schedule = new ScheduleApi(backend.url);
+  const day = plusDays(new Date().toISOString().slice(0, 10), 2);
+  const { person, job, unit, shift } = await schedule.assignable(session, [day]);
+
+  await seedSession(page, session);
+  await page.goto('/schedule/list');
+  const list = shown(page, 'app-schedule-list');
+  await expect(list.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  await search(page, list, person.name);
+  const row = list.locator('.candidate', { has: page.locator('.name').getByText(person.name, { exact: true }) });
+  await row.getByRole('button', { name: `Assign a shift to ${person.name}` }).click();
+
+  const add = shown(page, 'app-schedule-add');
+  await expect(add.getByLabel('Candidate', { exact: true })).toHaveValue(person.name);
+  await add.getByLabel('Position', { exact: true }).click();
+  await pick(page, 'Position', job.name);
+  await choose(page, add.locator('ion-select'), unit.business_unit_name);
+  await add.getByLabel('Date', { exact: true }).click();
+  await chooseDays(page, [day]);
+  const hours = page.waitForRequest((r) => r.url().includes('/agency/total_hours'));
+  await add.getByLabel('Shift', { exact: true }).click();
+  await pick(page, 'Shift Type', new RegExp(`^${shift.shift_name}\\b`));
+  // A 24-hour agency is asked for the hours in "HH:mm"; the fields still read "h:mm A".
+  expect((await hours).postDataJSON()).toMatchObject({ on_date: dmy(day), start_time: '06:45', end_time: '14:45' });
+  await expect(add.getByLabel('Start Time', { exact: true })).toHaveValue('6:45 AM');
+  await checkScreen('assign-24-hour');
+
+  const assignment = page.waitForRequest((r) => r.url().includes('/agency/assign_multiple_dates'));
+  await add.getByRole('button', { name: 'Assign', exact: true }).click();
+  const sent = (await assignment).postDataJSON();
+  expect(sent).toMatchObject({ dates: day, start_time: '6:45 AM', end_time: '2:45 PM', is_publish: false });
+  for (const box of ['push', 'text', 'email']) expect(sent).not.toHaveProperty(box);
+  await expect(toast(page, `${dmy(day)}: shift assigned to ${person.name}.`)).toHaveClass(/ion-color-success/);
+
+  await expect(list.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  await showDay(page, list, day);
+  await expect(row.locator('.shift .time')).toHaveText(/^\s*06:45 - 14:45 \| \S+ Hrs\s*$/);
+  await checkScreen('schedule-24-hour');
 });
