@@ -206,13 +206,13 @@ async function measure(browser, url, ready, storage) {
       await page.touchscreen.tap(target.x, target.y);
       await page.keyboard.type('a');
       const landed = await page
-        .waitForFunction(() => window.__startup.acceptedAt !== null, null, { timeout: 1000 })
+        .waitForFunction(() => window.__startup.acceptedAt !== null, null, { timeout: 250 })
         .then(
           () => true,
           () => false,
         );
       if (landed) break;
-      if (attempt === 5) throw new Error(`${url}: no typed letter reached the field`);
+      if (attempt === 20) throw new Error(`${url}: no typed letter reached the field`);
       target = await page.evaluate(() => {
         const box = window.__startup.field.getBoundingClientRect();
         return { x: box.left + box.width / 2, y: box.top + box.height / 2 };

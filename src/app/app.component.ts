@@ -7,7 +7,9 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
-import type { PushService } from './platform/push.service';
+import { PushService } from './platform/push.service';
+import { SplashService } from './platform/splash.service';
+import { StatusBarService } from './platform/status-bar.service';
 import { CommonService } from './services/common/common.service';
 import type { ChatEntry } from './services/common/common.models';
 import { AfterFirstScreen } from './shared/after-first-screen';
@@ -39,12 +41,8 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    // The native plugins are fetched only now, so the first paint never waits for them.
-    const [{ StatusBarService }, { SplashService }, { PushService }] = await Promise.all([
-      import('./platform/status-bar.service'),
-      import('./platform/splash.service'),
-      import('./platform/push.service'),
-    ]);
+    // The services are a few lines each and come with the shell; the plugins' own code (the OneSignal
+    // SDK, a browser implementation) is loaded by the plugins on first use.
     const statusBar = this.injector.get(StatusBarService);
     const splash = this.injector.get(SplashService);
     // Each native step is independent: a plugin that refuses one must not keep push set-up from running.
