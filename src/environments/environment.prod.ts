@@ -1,4 +1,12 @@
-const origin = globalThis.location?.origin ?? 'http://localhost:8100';
+/**
+ * The agency server's origin, set at build time by `npm run build` from the APP_SERVER_URL
+ * environment variable (scripts/build.mjs). A native build must set it: in the phone shell the
+ * page's own origin is the app itself. Left unset, the web build talks to the origin that served it.
+ */
+declare const APP_SERVER_URL: string | undefined;
+
+const configured = typeof APP_SERVER_URL === 'string' && APP_SERVER_URL !== '' ? APP_SERVER_URL : undefined;
+const origin = configured ?? globalThis.location?.origin ?? 'http://localhost:8100';
 
 export const environment = {
   production: true,
