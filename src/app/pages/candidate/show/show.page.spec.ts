@@ -482,6 +482,28 @@ describe('ShowPage (candidate profile)', () => {
       expect(s.candidates.getDocuments).toHaveBeenCalledTimes(1);
     });
 
+    it.each([
+      {
+        name: 'the popover',
+        fail: (s: Setup) => s.popovers.create.mockRejectedValueOnce(new Error('chunk')),
+        step: [],
+      },
+      {
+        name: 'the upload modal',
+        fail: (s: Setup) => s.modals.create.mockRejectedValueOnce(new Error('chunk')),
+        step: [{ dismissed: true, dismissType: 'manual', action: 'edit' }],
+      },
+    ])('$name failing to open goes to the failure helper and leaves the screen as it was', async ({ fail, step }) => {
+      const type = documentType();
+      const s = await documentsShown(type);
+      fail(s);
+      await s.openActions(type);
+      for (const result of step) await s.answer(s.popovers, result);
+      await vi.waitFor(() => expect(s.common.failed).toHaveBeenCalledWith(new Error('chunk')));
+      expect(s.candidates.getDocuments).toHaveBeenCalledTimes(1);
+      expect(s.cards()).toHaveLength(1);
+    });
+
     it('"Preview" opens the file in the viewer; a failed preview shows nothing', async () => {
       const type = documentType({}, { file: '/uploads/doc-1.jpg' });
       const s = await documentsShown(type);

@@ -232,15 +232,22 @@ export class ShowPage implements OnInit {
   }
 
   protected async openActions(document: DocumentType, event: Event): Promise<void> {
-    const { ActionComponent } = await import('../popover/action/action.component');
-    const popover = await this.popovers.create({
-      component: ActionComponent,
-      componentProps: { document, candidateId: this.id },
-      event,
-      // Ionic marks the popover aria-modal without a role; a named dialog is what it is.
-      htmlAttributes: { role: 'dialog', 'aria-label': `${document.title} actions` },
-    });
-    await popover.present();
+    let popover: HTMLIonPopoverElement;
+    try {
+      const { ActionComponent } = await import('../popover/action/action.component');
+      popover = await this.popovers.create({
+        component: ActionComponent,
+        componentProps: { document, candidateId: this.id },
+        event,
+        // Ionic marks the popover aria-modal without a role; a named dialog is what it is.
+        htmlAttributes: { role: 'dialog', 'aria-label': `${document.title} actions` },
+      });
+      await popover.present();
+    } catch (e) {
+      // Its code comes on first use: without a connection there is nothing to open.
+      await this.common.failed(e);
+      return;
+    }
     // The next overlay opens once this one has gone.
     const { data } = await popover.onDidDismiss<ActionResult>();
     if (data?.dismissType !== 'manual') return;
@@ -250,13 +257,19 @@ export class ShowPage implements OnInit {
   }
 
   private async editDocument(document: DocumentType): Promise<void> {
-    const { DocumentUploadPage } = await import('../modal/document-upload/document-upload.page');
-    const modal = await this.modals.create({
-      component: DocumentUploadPage,
-      componentProps: { document, candidateId: this.id },
-      htmlAttributes: { 'aria-label': document.title },
-    });
-    await modal.present();
+    let modal: HTMLIonModalElement;
+    try {
+      const { DocumentUploadPage } = await import('../modal/document-upload/document-upload.page');
+      modal = await this.modals.create({
+        component: DocumentUploadPage,
+        componentProps: { document, candidateId: this.id },
+        htmlAttributes: { 'aria-label': document.title },
+      });
+      await modal.present();
+    } catch (e) {
+      await this.common.failed(e);
+      return;
+    }
     const { data } = await modal.onDidDismiss<DocumentUploadResult>();
     if (data?.dismissType === 'manual') await this.getDocuments();
   }
