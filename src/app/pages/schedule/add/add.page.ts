@@ -135,6 +135,7 @@ export class AddPage implements OnInit {
     let done: string | undefined;
     let notDone: string | undefined;
     try {
+      // The checks above made sure of the fields the record needs; the rest go as the form holds them.
       const answer = await this.candidates.assignVacancy(this.form.submission(true) as AssignmentRecord);
       done = firstText(answer?.success?.message);
       notDone = firstText(answer?.error?.message);
