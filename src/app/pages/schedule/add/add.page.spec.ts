@@ -193,7 +193,7 @@ describe('AddPage (shift assignment): the screen', () => {
       await press('Assign');
       expect(candidates.getCandidateJobs).not.toHaveBeenCalled();
       expect(candidates.assignVacancy).not.toHaveBeenCalled();
-      expect(log).toEqual(['toast danger Candidate not found', 'toast danger Candidate not found']);
+      expect(log).toEqual(['toast danger Candidate not found.', 'toast danger Candidate not found.']);
     },
   );
 });

@@ -107,7 +107,7 @@ export class AddPage implements OnInit {
 
   protected async getCandidateJobs(): Promise<void> {
     if (!this.validCandidate()) {
-      await this.common.presentToast('Candidate not found', 'danger');
+      await this.common.presentToast('Candidate not found.', 'danger');
       return;
     }
     this.form.patch({ candidate_id: this.candidateId });
@@ -121,7 +121,7 @@ export class AddPage implements OnInit {
   protected async assignVacancy(publish: boolean): Promise<void> {
     if (this.sending) return;
     if (!this.validCandidate()) {
-      await this.common.presentToast('Candidate not found', 'danger');
+      await this.common.presentToast('Candidate not found.', 'danger');
       return;
     }
     this.form.patch({ is_publish: publish, total_numbers: 1, candidate_id: this.candidateId });
