@@ -19,6 +19,7 @@ import { CHROME_FLAGS, CHROME_PATH, DEFAULT_APP_DIR, PREFERENCES_PREFIX, ensureB
 
 const BURST = 1_000;
 const CYCLES = 100;
+const WARM_UP = 10;
 const TARGETS = { frameMs: 50, heapGrowth: 0.1 };
 const EVENTS = ['chatListRes', 'addMessageResponse', 'getMessagesResponse', 'image-uploaded', 'messageRead'];
 
@@ -55,10 +56,11 @@ const WATCH_BURST = `(count) => {
     if (!w['__lastShown']) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  new PerformanceObserver((entries) => {
+  const observer = new PerformanceObserver((entries) => {
     for (const entry of entries.getEntries()) long.push(entry.duration);
-  }).observe({ type: 'long-animation-frame', buffered: false });
-  const area = document.querySelector('app-chat-show .messages');
+  });
+  observer.observe({ type: 'long-animation-frame', buffered: false });
+  let area = document.querySelector('app-chat-show .messages');
   const expected = area.childElementCount + count;
   // Done once every message has its bubble and the last one is inside the visible part of the message area.
   const visible = () => {
@@ -68,8 +70,11 @@ const WATCH_BURST = `(count) => {
     return rect.bottom <= (footer?.top ?? innerHeight) + 1 && rect.top >= 0;
   };
   const watch = () => {
-    if (visible()) w['__lastShown'] = performance.now();
-    else requestAnimationFrame(watch);
+    if (!visible()) return requestAnimationFrame(watch);
+    w['__lastShown'] = performance.now();
+    // Nothing of the closed conversation may stay reachable from here once measured.
+    area = null;
+    setTimeout(() => observer.disconnect(), 1000);
   };
   requestAnimationFrame(watch);
   w['__burstStart'] = performance.now();
@@ -85,12 +90,17 @@ async function handlersInPlace(page: Page): Promise<Record<string, number>> {
 }
 
 async function heapUsed(page: Page): Promise<number> {
+  return (await metricsOf(page))['JSHeapUsedSize'] ?? NaN;
+}
+
+/** Chromium's page metrics (heap, DOM nodes, event listeners) after a forced garbage collection. */
+async function metricsOf(page: Page): Promise<Record<string, number>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
   await cdp.detach();
-  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -220,14 +230,21 @@ async function main(): Promise<void> {
       await show.getByRole('button', { name: 'Back' }).click();
       await page.locator('app-chat-show').waitFor({ state: 'detached' });
     };
-    // One cycle first, so that the screen's code and its first-use caches count as the baseline.
-    await openAndClose();
+    // Warm-up cycles first: the screen's code, its first-use caches and the engine's compiled code for them (which
+    // the heap figure includes, and which grows over the first few dozen runs of a path) count as the baseline.
+    for (let i = 0; i < WARM_UP; i++) await openAndClose();
     const handlersBefore = await handlersInPlace(page);
-    const heapBefore = await heapUsed(page);
-    for (let i = 0; i < CYCLES; i++) await openAndClose();
+    const metricsBefore = await metricsOf(page);
+    const heapBefore = metricsBefore['JSHeapUsedSize']!;
+    const heapSteps: number[] = [];
+    for (let i = 1; i <= CYCLES; i++) {
+      await openAndClose();
+      if (i % 25 === 0 && i < CYCLES) heapSteps.push(await heapUsed(page));
+    }
     await page.waitForTimeout(500);
     const handlersAfter = await handlersInPlace(page);
-    const heapAfter = await heapUsed(page);
+    const metricsAfter = await metricsOf(page);
+    const heapAfter = metricsAfter['JSHeapUsedSize']!;
     const growth = (heapAfter - heapBefore) / heapBefore;
 
     console.log(`\n${BURST} incoming messages into an open conversation (${burst.bubbles} bubbles at the end)`);
@@ -241,6 +258,10 @@ async function main(): Promise<void> {
       EVENTS.map((event) => `${event} ${counts[event]}`).join(', ');
     console.log(`  handlers before: ${shownCounts(handlersBefore)}`);
     console.log(`  handlers after:  ${shownCounts(handlersAfter)}`);
+    console.log(
+      `  DOM nodes ${metricsBefore['Nodes']} → ${metricsAfter['Nodes']}, event listeners ${metricsBefore['JSEventListeners']} → ${metricsAfter['JSEventListeners']}`,
+    );
+    console.log(`  JS heap every 25 cycles: ${[heapBefore, ...heapSteps, heapAfter].map(mb).join(' → ')}`);
     console.log(
       `  JS heap ${mb(heapBefore)} → ${mb(heapAfter)} (${(growth * 100).toFixed(1)} %; target within ${TARGETS.heapGrowth * 100} %: ${verdict(Math.abs(growth) <= TARGETS.heapGrowth)})`,
     );

@@ -96,6 +96,11 @@ export class ShowPage implements OnInit {
     this.realtime?.off('getMessagesResponse');
   }
 
+  /** Text without tags or entities is shown as it is, with no sanitising to pay for. */
+  protected hasMarkup(message: unknown): boolean {
+    return typeof message === 'string' && /[<&]/.test(message);
+  }
+
   protected isOwn(record: ChatMessage): boolean {
     return record.from_role_user_id === this.roleUserId();
   }
