@@ -1,13 +1,15 @@
 // Lighthouse figures of the first screens, on the production build served (compressed) by the
 // local backend: the sign-in screen, and the dashboard of a signed-in manager.
-// Mobile preset, simulated throttling, five runs per screen, medians printed. Beside Lighthouse's
-// own figures: the app's first-screen mark (when the screen's content has rendered) and the
+// Mobile preset, five runs per screen, medians printed. Beside Lighthouse's own figures: the
+// app's first-screen mark (when the screen's content has rendered), the moment the bench sees that
+// content on screen (in any build, so an older one without the mark compares too), and the
 // largest paint's element, flagged when it is the start-up splash, whose paint says nothing about
-// the screen. Under simulated throttling the mark is as observed on the unthrottled load;
-// --throttling devtools throttles the load itself, so the mark is a throttled time too.
+// the screen. Under simulated throttling (the default) both moments are those of the unthrottled
+// load; --throttling devtools throttles the load itself, so they are throttled times too.
 //
 //   npm run bench:lighthouse                       (CHROME_PATH overrides /usr/bin/chromium, RUNS the run count, APP_DIR the build)
 //   npm run bench:lighthouse -- --baseline DIR     another build beside this one, runs alternating
+//   npm run bench:lighthouse -- --throttling devtools
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -21,6 +23,7 @@ import {
   CHROME_PATH,
   DEFAULT_APP_DIR,
   FIRST_SCREEN_MARK,
+  READY,
   ensureBuild,
   median,
   root,
@@ -46,6 +49,43 @@ function save(name, lhr) {
 }
 
 const SPLASH = '#app-splash';
+/** The bench's own mark: the screen's content seen on screen, in any build (with the app's mark or without). */
+const CONTENT_SEEN = 'bench-content-seen';
+
+/**
+ * Runs in the page before its scripts: marks CONTENT_SEEN in the first frame in which every ready
+ * selector matches an element that is rendered, visible, has its text or is a form control, and is
+ * not covered at its centre (by the splash or an overlay), as bench/startup counts it.
+ */
+function markContentSeen({ ready, name }) {
+  if (window.top !== window) return;
+  const CONTROL = 'input, textarea, select, button, ion-button, ion-input, ion-select';
+  const shown = (el) => {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    if (!el.matches(CONTROL) && !el.querySelector('input, textarea, select') && el.textContent.trim() === '')
+      return false;
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+    const top = document.elementFromPoint(x, y);
+    return !!top && (top === el || el.contains(top) || top.contains(el));
+  };
+  const check = () => {
+    const groups = ready.map((selector) => [...document.querySelectorAll(selector)]);
+    if (groups.every((els) => els.length > 0 && els.every(shown))) performance.mark(name);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** A new tab that marks when `ready` is on screen in every document it loads. */
+async function newPage(browser, ready) {
+  const page = await browser.newPage();
+  await page.evaluateOnNewDocument(markContentSeen, { ready, name: CONTENT_SEEN });
+  return page;
+}
 
 function figuresOf(lhr, origin) {
   const audits = lhr.audits;
@@ -59,7 +99,9 @@ function figuresOf(lhr, origin) {
     .slice(0, 6)
     .map((item) => `${path.basename(new URL(item.url).pathname)} ${(item.transferSize / 1000).toFixed(1)} kB`);
   const lcpNode = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
-  const mark = audits['user-timings']?.details?.items?.find((item) => item.name === FIRST_SCREEN_MARK);
+  const timings = audits['user-timings']?.details?.items ?? [];
+  const mark = timings.find((item) => item.name === FIRST_SCREEN_MARK);
+  const seen = timings.find((item) => item.name === CONTENT_SEEN);
   return {
     heaviest,
     requests: audits['network-requests'].details.items.length,
@@ -70,6 +112,7 @@ function figuresOf(lhr, origin) {
     cls: audits['cumulative-layout-shift'].numericValue,
     js: scripts?.transferSize ?? 0,
     mark: mark ? mark.startTime : null,
+    seen: seen ? seen.startTime : null,
     apiCalls,
     lcpElement: lcpNode ? `${lcpNode.selector ?? ''} ${lcpNode.snippet ?? ''}`.trim() : undefined,
     lcpIsSplash: !!lcpNode && `${lcpNode.selector ?? ''} ${lcpNode.path ?? ''}`.includes(SPLASH.slice(1)),
@@ -82,7 +125,7 @@ function report(name, byBuild) {
   const width = 30;
   const mark = (ok) => (ok ? ' ok' : ' MISSED');
   console.log(`\n${name} — median of ${RUNS} runs (mobile, ${args.throttling} throttling)`);
-  console.log(`  ${''.padEnd(30)}${builds.map((b) => b.padEnd(width)).join('')}`);
+  console.log(`  ${''.padEnd(36)}${builds.map((b) => b.padEnd(width)).join('')}`);
   const row = (label, pick, format, ok) => {
     const cells = builds.map((b) => {
       const values = byBuild[b].map(pick).filter((v) => v !== null && v !== undefined);
@@ -90,7 +133,7 @@ function report(name, byBuild) {
       const m = median(values);
       return `${format(m)}${ok ? mark(ok(m)) : ''}`.padEnd(width);
     });
-    console.log(`  ${label.padEnd(30)}${cells.join('')}`);
+    console.log(`  ${label.padEnd(36)}${cells.join('')}`);
   };
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
   row(
@@ -106,7 +149,9 @@ function report(name, byBuild) {
     s,
     (m) => m <= TARGETS.lcpMs,
   );
-  row('first-screen mark (observed)', (r) => r.mark, s);
+  const observed = args.throttling === 'simulate' ? 'unthrottled' : 'throttled';
+  row(`app first-screen mark (${observed})`, (r) => r.mark, s);
+  row(`content on screen (${observed})`, (r) => r.seen, s);
   row(
     `TBT (<= ${TARGETS.tbtMs} ms)`,
     (r) => r.tbt,
@@ -167,7 +212,7 @@ async function main() {
     const signin = Object.fromEntries(builds.map((b) => [b.name, []]));
     for (let run = 0; run < RUNS; run += 1) {
       for (const build of builds) {
-        const page = await browser.newPage();
+        const page = await newPage(browser, READY.signin);
         const result = await lighthouse(`${build.origin}/signin`, { logLevel: 'error' }, config, page);
         await page.close();
         signin[build.name].push(figuresOf(result.lhr, build.origin));
@@ -182,7 +227,7 @@ async function main() {
     for (const build of builds) build.session = await signIn(build.origin);
     for (let run = 0; run < RUNS; run += 1) {
       for (const build of builds) {
-        const page = await browser.newPage();
+        const page = await newPage(browser, READY.dashboard);
         // A same-origin document that starts no app, to write the session where the app reads it.
         await page.goto(`${build.origin}/assets/logo.svg`);
         await page.evaluate((entries) => {
@@ -211,9 +256,10 @@ async function main() {
 
     const calls = dashboard['this build'].map((r) => r.apiCalls);
     const counts = calls.map((c) => c.length);
-    console.log(`\nAPI requests on the dashboard's first showing: ${counts.join(', ')} (expected 2 in every run)`);
+    // The figures, once; push registration sends nothing in a browser (no player id).
+    console.log(`\nAPI requests on the dashboard's first showing: ${counts.join(', ')} (expected 1 in every run)`);
     console.log(`  ${[...new Set(calls.map((c) => [...c].sort().join(' + ')))].join('\n  ')}`);
-    if (counts.some((n) => n !== 2)) process.exitCode = 1;
+    if (counts.some((n) => n !== 1)) process.exitCode = 1;
   } finally {
     await browser.disconnect();
     chrome.kill();

@@ -25,6 +25,7 @@ import {
   CHROME_PATH,
   DEFAULT_APP_DIR,
   FIRST_SCREEN_MARK,
+  READY,
   ensureBuild,
   median,
   root,
@@ -59,20 +60,20 @@ const SCENARIOS = {
   signin: {
     title: 'Sign-in (/signin, empty store): e-mail field takes a letter, Login on screen',
     path: '/signin',
-    ready: ['app-signin ion-input[formcontrolname="email"] input', 'app-signin ion-button.login'],
+    ready: READY.signin,
     targets: { usable: 1800, requests: 25 },
   },
   dashboard: {
     title: 'Dashboard (/dashboard, signed in): the seven figures shown',
     path: '/dashboard',
     session: true,
-    ready: ['app-dashboard .tile .value'],
+    ready: READY.dashboard,
     targets: { usable: 2400 },
   },
   launch: {
     title: 'First launch (/, empty store): sign-in usable after the dashboard is refused',
     path: '/',
-    ready: ['app-signin ion-input[formcontrolname="email"] input', 'app-signin ion-button.login'],
+    ready: READY.signin,
     targets: {},
   },
 };

@@ -19,6 +19,12 @@ export const TOKEN_KEY = 'capacitor-storage_access_token';
 /** The name of the mark the app sets once its first screen's content has rendered. */
 export const FIRST_SCREEN_MARK = 'first-screen-content';
 
+/** What makes each first screen usable, as the benchmarks look for it on screen (any build). */
+export const READY = {
+  signin: ['app-signin ion-input[formcontrolname="email"] input', 'app-signin ion-button.login'],
+  dashboard: ['app-dashboard .tile .value'],
+};
+
 /** Chromium flags of every benchmark: no network beyond the machine, nothing in the background. */
 export const CHROME_FLAGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
