@@ -23,6 +23,7 @@ import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { timeRange } from '../../../shared/time-range';
+import { VacancyDayComponent } from './vacancy-day.component';
 import { WeekWindow, nextWeekOf, previousWeekOf, scheduleToday, weekAround } from '../../schedule/list/week';
 
 /** What a page load started by the infinite scroll has to tell when it is done. */
@@ -49,6 +50,19 @@ export interface ShownVacancy extends VacancySummary {
   published: boolean;
 }
 
+/**
+ * An icon of the set as a CSS mask painted in the text colour. Thousands of cards would otherwise
+ * hold thousands of icon elements, each with a shadow root of its own; the outline icons get their
+ * stroke written out, which the icon element would otherwise add by its own style.
+ */
+function iconMask(icon: string): string {
+  const drawn = icon.replace(
+    /class='ionicon-fill-none ionicon-stroke-width'/g,
+    "fill='none' stroke='black' stroke-width='32'",
+  );
+  return `url("${drawn.replace(/#/g, '%23')}")`;
+}
+
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
 /** Delay before the scroll is told that its page is in, so the new cards are laid out first. */
@@ -59,6 +73,7 @@ const SCROLL_COMPLETE_DELAY_MS = 500;
   templateUrl: './list.page.html',
   styleUrl: './list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[style.--icon-edit]': 'editIcon', '[style.--icon-published]': 'publishedIcon' },
   imports: [
     MainHeaderComponent,
     IonButton,
@@ -67,6 +82,7 @@ const SCROLL_COMPLETE_DELAY_MS = 500;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TabBarComponent,
+    VacancyDayComponent,
   ],
 })
 export class ListPage implements OnInit {
@@ -86,6 +102,8 @@ export class ListPage implements OnInit {
   protected currentPage = 1;
   protected readonly pageTitle = signal('Vacancies');
   protected appliedVacancy = false;
+  protected readonly editIcon = iconMask(createOutline);
+  protected readonly publishedIcon = iconMask(checkmarkCircle);
 
   /**
    * Bumped by every load that starts the list afresh (a visit, a week change, a refresh notice).
@@ -113,11 +131,15 @@ export class ListPage implements OnInit {
     return monday ? monday.displayDate.split(' ').slice(2, 4).join(' ') : '';
   });
 
-  /** Every group as it came, one header each: a day on two pages shows two headers. */
-  protected readonly days = computed<ShownDay[]>(() => this.vacencyList().map(shownDay));
+  /**
+   * Every group as it came, one header each: a day on two pages shows two headers. A group is
+   * prepared once, so appending a page costs that page only, however many are shown.
+   */
+  protected readonly days = computed<ShownDay[]>(() => this.vacencyList().map((group) => this.shownDayOf(group)));
+  private readonly prepared = new WeakMap<VacancyDay, ShownDay>();
 
   constructor() {
-    addIcons({ addCircleOutline, checkmarkCircle, chevronBackOutline, chevronForwardOutline, createOutline });
+    addIcons({ addCircleOutline, chevronBackOutline, chevronForwardOutline });
   }
 
   ngOnInit(): void {
@@ -210,6 +232,12 @@ export class ListPage implements OnInit {
     this.currentPage = 1;
     this.vacencyList.set([]);
     await this.getAllVacancy();
+  }
+
+  private shownDayOf(group: VacancyDay): ShownDay {
+    let shown = this.prepared.get(group);
+    if (!shown) this.prepared.set(group, (shown = shownDay(group)));
+    return shown;
   }
 
   // ---- moves ----
