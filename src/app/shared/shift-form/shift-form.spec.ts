@@ -52,7 +52,8 @@ function setUp(settings?: ShiftFormSetup) {
   if (settings) form.setup(settings);
   /** The overlay opened by the n-th call, once it is on screen. */
   const opened = async (n = 0) => {
-    await vi.waitFor(() => expect(modals.created[n]?.presented).toBe(true));
+    // The first opening loads the picker's code, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(modals.created[n]?.presented).toBe(true), { timeout: 10_000 });
     return modals.created[n];
   };
   return { form, vacancies, candidates, common, modals, opened };
