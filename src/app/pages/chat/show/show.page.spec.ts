@@ -274,6 +274,15 @@ describe('ShowPage (chat)', () => {
     expect(record.message).toBe('hi');
   });
 
+  it('reached with no conversation chosen (a reload on its address) says so and sends nothing', async () => {
+    const { client, el, render } = await open(undefined);
+    await render();
+    expect(el.querySelector('.none')?.textContent).toContain('No conversation is open');
+    expect(el.querySelector('ion-footer')).toBeNull();
+    expect(client.sent.filter(([event]) => event === 'readMessage' || event === 'getMessages')).toEqual([]);
+    expect(client.count('addMessageResponse')).toBe(0);
+  });
+
   it('an empty message raises the alert and sends nothing', async () => {
     const { page, client, alerts } = await open(entry(ANN));
     await type(page, '');
