@@ -34,9 +34,10 @@ function next<T = Record<string, unknown>>(
   s: Socket,
   event: string,
   accept: (payload: T) => boolean = () => true,
+  withinMs = 5000,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ${event} within 5 s`)), 5000);
+    const timer = setTimeout(() => reject(new Error(`no ${event} within ${withinMs} ms`)), withinMs);
     const handler = (payload: T) => {
       if (!accept(payload)) return;
       clearTimeout(timer);
@@ -602,8 +603,8 @@ describe('demo candidates', () => {
       const seen = recorder(s);
       // The connection's own request, without a page, is not the chat list screen: nobody comes to write.
       s.emit('getChatList', String(session.roleUserId), 'Agency Manager');
-      // A greeting would come 4.5 s after the page.
-      await new Promise((resolve) => setTimeout(resolve, 5500));
+      // A greeting would come 5.5 s after the page.
+      await new Promise((resolve) => setTimeout(resolve, 6500));
       expect(seen).not.toContain('addMessageResponse');
 
       const shown = next<{ chatList: { id: number; online: string; chat_status: string }[] }>(
@@ -617,14 +618,15 @@ describe('demo candidates', () => {
         s,
         'chatListRes',
         (p) => (p as { userConnected?: boolean }).userConnected === true && page.some((e) => e.id === p.userId),
+        10_000,
       );
       const entry = page.find((e) => e.id === came.userId)!;
       expect(entry).toMatchObject({ online: 'N' });
       expect(['away', 'dnd']).not.toContain(entry.chat_status);
-      const hello = await next<Record<string, unknown>>(s, 'addMessageResponse');
+      const hello = await next<Record<string, unknown>>(s, 'addMessageResponse', () => true, 10_000);
       expect(hello).toMatchObject({ from_role_user_id: came.userId, to_role_user_id: session.roleUserId });
     } finally {
       await demo.close();
     }
-  }, 30_000);
+  }, 40_000);
 });

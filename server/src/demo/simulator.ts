@@ -153,7 +153,7 @@ export async function startDemoCandidates(ctx: AppContext, hub: Hub, url: string
     );
     if (!pick) return;
     greeted.add(managerRu);
-    later(2000, () => void greet(pick.id, managerRu).catch((err) => console.error('demo: greeting failed:', err)));
+    later(3000, () => void greet(pick.id, managerRu).catch((err) => console.error('demo: greeting failed:', err)));
   });
 
   async function greet(ru: number, managerRu: number): Promise<void> {
