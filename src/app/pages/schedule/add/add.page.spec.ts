@@ -155,7 +155,8 @@ describe('AddPage (shift assignment): the screen', () => {
 
     // The candidate has no unit for this position: the row shows all the same, with nothing to choose.
     const picking = form.showSelect(form.allPositions(), 'Position', 'position');
-    await vi.waitFor(() => expect(modals.created[0]?.presented).toBe(true));
+    // The first opening loads the picker's code, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(modals.created[0]?.presented).toBe(true), { timeout: 10_000 });
     await modals.created[0]!.dismiss({ dismissType: 'auto', selectedValue: { id: 4, name: 'Care Assistant' } });
     await picking;
     await redraw();
