@@ -15,11 +15,13 @@
 //   npm run bench:startup -- --url URL --ready SEL [--ready SEL…]   any page, e.g. a bare Ionic app
 //
 // Options: --runs N (7), --app DIR (the build to measure instead of dist/), --only NAME[,NAME]
-// (signin, dashboard, launch), --list (the requests before the moment, of the last run).
+// (signin, dashboard, launch), --list (the requests before the moment, of the last run), --bare (a
+// bare one-page Ionic app beside sign-in, built for the run: bench/bare-ionic.mjs).
 // CHROME_PATH overrides /usr/bin/chromium.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
+import { BARE_READY, buildBareIonic } from './bare-ionic.mjs';
 import {
   CHROME_FLAGS,
   CHROME_PATH,
@@ -42,6 +44,7 @@ const { values: args } = parseArgs({
     baseline: { type: 'string' },
     only: { type: 'string' },
     list: { type: 'boolean', default: false },
+    bare: { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(args.runs);
@@ -348,6 +351,16 @@ async function main() {
     }
     const chosen = args.only ? args.only.split(',') : Object.keys(SCENARIOS);
     const results = Object.fromEntries(chosen.map((key) => [key, Object.fromEntries(builds.map((b) => [b.name, []]))]));
+    // The reference's one page stands beside sign-in.
+    let bare = null;
+    if (args.bare && chosen.includes('signin')) {
+      console.log('Building the bare Ionic reference…');
+      const backend = await startBackend(buildBareIonic());
+      backends.push(backend);
+      bare = backend.origin;
+      results.signin['bare Ionic'] = [];
+      console.log(`bare Ionic: one page on ${bare}`);
+    }
     // Builds alternate run by run, so a machine that slows down weighs on both alike.
     for (let run = 0; run < RUNS; run += 1) {
       for (const key of chosen) {
@@ -362,6 +375,7 @@ async function main() {
           );
           results[key][build.name].push(figures);
         }
+        if (key === 'signin' && bare) results.signin['bare Ionic'].push(await measure(browser, `${bare}/`, BARE_READY));
       }
       process.stdout.write(`run ${run + 1}/${RUNS} done\n`);
     }
