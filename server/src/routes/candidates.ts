@@ -29,6 +29,16 @@ function formatMobile(mobile: string): string {
 export function candidateRoutes({ app, ctx, op }: Api): void {
   const db = ctx.store.db;
 
+  /** The jobs a candidate does, by name: the profile and the job picker show the same list. */
+  const jobsOf = (candidateId: number) =>
+    db
+      .selectFrom('candidate_jobs as cj')
+      .innerJoin('jobs as j', 'j.id', 'cj.job_id')
+      .select(['j.id', 'j.name'])
+      .where('cj.candidate_id', '=', candidateId)
+      .orderBy('j.name')
+      .execute();
+
   op<{ page: number | string; search?: string }>(
     'POST',
     '/agency/candidate_list',
@@ -64,13 +74,7 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
     { body: body({ candidate_id: id }, ['candidate_id']) },
     async (input, c) => {
       const k = await candidateOf(ctx, c.tenant.id, input.candidate_id);
-      const jobs = await db
-        .selectFrom('candidate_jobs as cj')
-        .innerJoin('jobs as j', 'j.id', 'cj.job_id')
-        .select(['j.id', 'j.name'])
-        .where('cj.candidate_id', '=', k.id)
-        .orderBy('j.name')
-        .execute();
+      const jobs = await jobsOf(k.id);
       return {
         candidate_data: {
           id: k.id,
@@ -303,14 +307,7 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
     { body: body({ candidate_id: id }, ['candidate_id']) },
     async (input, c) => {
       const k = await candidateOf(ctx, c.tenant.id, input.candidate_id);
-      const data = await db
-        .selectFrom('candidate_jobs as cj')
-        .innerJoin('jobs as j', 'j.id', 'cj.job_id')
-        .select(['j.id', 'j.name'])
-        .where('cj.candidate_id', '=', k.id)
-        .orderBy('j.name')
-        .execute();
-      return { data };
+      return { data: await jobsOf(k.id) };
     },
   );
 
