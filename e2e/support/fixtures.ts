@@ -24,7 +24,7 @@ interface Fixtures {
   backendEnv: Record<string, string>;
   backend: Backend;
   api: Api;
-  /** Saves a screenshot of the screen shown and checks it for serious accessibility faults. */
+  /** Saves screenshots of the screen shown, light and dark, and checks both for serious accessibility faults. */
   checkScreen: ScreenCheck;
 }
 
@@ -51,6 +51,15 @@ export const test = base.extend<Fixtures>({
       await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 10_000 });
       await settle(page);
       await expectAccessible(page, name);
+      // The app follows the system's colour scheme: the same screen, dark, pictured and audited too.
+      await page.emulateMedia({ colorScheme: 'dark' });
+      try {
+        await settle(page);
+        await snapshot(page, testInfo, `${String(count).padStart(2, '0')}-${name}-dark`);
+        await expectAccessible(page, `${name} (dark)`);
+      } finally {
+        await page.emulateMedia({ colorScheme: 'light' });
+      }
     });
   },
 });
