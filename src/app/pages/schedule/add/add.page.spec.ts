@@ -1,5 +1,4 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,9 +7,9 @@ import type { AssignmentRecord } from '../../../services/candidate/candidate.mod
 import { CandidateService } from '../../../services/candidate/candidate.service';
 import { CommonService } from '../../../services/common/common.service';
 import { MODALS_LOADER } from '../../../services/common/modals';
-import { ScreenHandlers } from '../../../services/common/realtime';
 import { SessionService } from '../../../services/session/session.service';
 import { FakeOverlayController, settle } from '../../../services/testing/fakes';
+import { loggedFeedback, realtimeOver } from '../../../services/testing/screen-fakes';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import type { ShiftDetails } from '../../../shared/shift-form/shift-form.model';
@@ -56,18 +55,9 @@ function setup({ id = '31', name = 'Ann Lee' }: { id?: string; name?: string } =
     emit: vi.fn((...args: unknown[]) => void log.push(`emit ${args.join(' ')}`)),
   };
   const common = {
-    realtime: vi.fn((destroyRef: DestroyRef) => {
-      const handle = new ScreenHandlers(
-        () => socket as never,
-        () => undefined,
-      );
-      destroyRef.onDestroy(() => handle.destroy());
-      return handle;
-    }),
-    showLoader: vi.fn(async () => void log.push('showLoader')),
-    hideLoader: vi.fn(async () => void log.push('hideLoader')),
+    realtime: realtimeOver(socket),
+    ...loggedFeedback(log),
     failed: vi.fn(async (e: unknown) => void log.push(`failed ${(e as HttpErrorResponse).error?.error?.message}`)),
-    presentToast: vi.fn(async (message: string, color: string) => void log.push(`toast ${color} ${message}`)),
   };
   const stored: Record<string, string> = { assigningCandidate: name, subdomain: 'northfield' };
   const session = { get: vi.fn(async (key: string) => stored[key] ?? null) };

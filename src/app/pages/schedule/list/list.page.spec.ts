@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -7,15 +7,11 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../../../environments/environment';
 import { CommonService } from '../../../services/common/common.service';
-import { ScreenHandlers } from '../../../services/common/realtime';
+import { firstViewAt, listeningSocket, loggedFeedback, realtimeOver } from '../../../services/testing/screen-fakes';
 import { SessionService } from '../../../services/session/session.service';
 import type { AssignedShift, AssignedShiftsBody, ScheduleCandidate } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { ListPage } from './list.page';
-
-// Changing the zone at run time is Node's own behaviour; the page is built under it synchronously
-// and the zone restored straight after, so no other test sees it.
-declare const process: { env: Record<string, string | undefined> };
 
 let serial = 0;
 const shift = (over: Partial<AssignedShift> = {}): AssignedShift => ({
@@ -84,38 +80,15 @@ function setup(options: { now?: string; zone?: string } = {}) {
     ),
     deleteAssignedShifts: vi.fn(async () => ({ success: { message: 'Shift deleted successfully' } })),
   };
-  const listeners = new Map<string, (() => void)[]>();
-  const socket = {
-    on: vi.fn((event: string, listener: () => void) =>
-      listeners.set(event, [...(listeners.get(event) ?? []), listener]),
-    ),
-    off: vi.fn((event: string, listener: () => void) =>
-      listeners.set(
-        event,
-        (listeners.get(event) ?? []).filter((l) => l !== listener),
-      ),
-    ),
-    emit: vi.fn(),
-  };
-  const raise = (event: string) => (listeners.get(event) ?? []).forEach((listener) => listener());
+  const { socket, raise } = listeningSocket();
   const log: string[] = [];
   const common = {
     notificationCount: signal(0),
     unreadCount: signal(0),
     socket: signal(socket),
-    realtime: vi.fn((destroyRef: DestroyRef) => {
-      const handle = new ScreenHandlers(
-        () => socket as never,
-        () => undefined,
-      );
-      destroyRef.onDestroy(() => handle.destroy());
-      return handle;
-    }),
+    realtime: realtimeOver(socket),
     enumerateDaysBetweenDates: CommonService.prototype.enumerateDaysBetweenDates,
-    showLoader: vi.fn(async () => void log.push('showLoader')),
-    hideLoader: vi.fn(async () => void log.push('hideLoader')),
-    failed: vi.fn(async () => void log.push('failed')),
-    presentToast: vi.fn(async (message: string, color: string) => void log.push(`toast ${color} ${message}`)),
+    ...loggedFeedback(log),
   };
   const session = { set: vi.fn(async (key: string, value: string) => void log.push(`set ${key}=${value}`)) };
   const nav = { navigateForward: vi.fn(async (url: string) => (log.push(`push ${url}`), true)), navigateRoot: vi.fn() };
@@ -140,16 +113,7 @@ function setup(options: { now?: string; zone?: string } = {}) {
   });
   const fixture = TestBed.createComponent(ListPage);
   const page = fixture.componentInstance;
-  const zone = process.env['TZ'];
-  vi.useFakeTimers({ toFake: ['Date'] });
-  try {
-    vi.setSystemTime(new Date(options.now ?? '2023-06-07T12:00:00Z'));
-    if (options.zone) process.env['TZ'] = options.zone;
-    fixture.detectChanges();
-  } finally {
-    if (options.zone) process.env['TZ'] = zone;
-    vi.useRealTimers();
-  }
+  firstViewAt(fixture, options.now ?? '2023-06-07T12:00:00Z', options.zone);
   /** The screen becoming visible, as Ionic's outlet tells it. */
   const enter = () => {
     page.ionViewWillEnter();

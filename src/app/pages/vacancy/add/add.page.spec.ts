@@ -6,6 +6,7 @@ import { CandidateService } from '../../../services/candidate/candidate.service'
 import { CommonService } from '../../../services/common/common.service';
 import { MODALS_LOADER } from '../../../services/common/modals';
 import { SessionService } from '../../../services/session/session.service';
+import { loggedFeedback } from '../../../services/testing/screen-fakes';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import type { ShiftDetails } from '../../../shared/shift-form/shift-form.model';
@@ -55,10 +56,7 @@ function setup(options: { connected?: boolean } = {}) {
         }),
       };
     }),
-    showLoader: vi.fn(async () => void log.push('showLoader')),
-    hideLoader: vi.fn(async () => void log.push('hideLoader')),
-    failed: vi.fn(async () => void log.push('failed')),
-    presentToast: vi.fn(async (message: string, color: string) => void log.push(`toast ${color} ${message}`)),
+    ...loggedFeedback(log),
   };
   const nav = { navigateForward: vi.fn(async (url: string) => (log.push(`move ${url}`), true)) };
   TestBed.configureTestingModule({

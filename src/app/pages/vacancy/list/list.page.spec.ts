@@ -1,18 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CommonService } from '../../../services/common/common.service';
-import { ScreenHandlers } from '../../../services/common/realtime';
+import { firstViewAt, listeningSocket, realtimeOver } from '../../../services/testing/screen-fakes';
 import type { VacancyDay, VacancyListBody, VacancySummary } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { ListPage } from './list.page';
-
-// Changing the zone at run time is Node's own behaviour; the page is built under it synchronously
-// and the zone restored straight after, so no other test sees it.
-declare const process: { env: Record<string, string | undefined> };
 
 let serial = 0;
 const vacancy = (over: Partial<VacancySummary> = {}): VacancySummary => ({
@@ -49,32 +45,12 @@ function setup(options: { now?: string; zone?: string; applied?: string } = {}) 
         }),
     ),
   };
-  const listeners = new Map<string, (() => void)[]>();
-  const socket = {
-    on: vi.fn((event: string, listener: () => void) =>
-      listeners.set(event, [...(listeners.get(event) ?? []), listener]),
-    ),
-    off: vi.fn((event: string, listener: () => void) =>
-      listeners.set(
-        event,
-        (listeners.get(event) ?? []).filter((l) => l !== listener),
-      ),
-    ),
-    emit: vi.fn(),
-  };
-  const raise = (event: string) => (listeners.get(event) ?? []).forEach((listener) => listener());
+  const { socket, raise } = listeningSocket();
   const common = {
     notificationCount: signal(0),
     unreadCount: signal(0),
     socket: signal(socket),
-    realtime: vi.fn((destroyRef: DestroyRef) => {
-      const handle = new ScreenHandlers(
-        () => socket as never,
-        () => undefined,
-      );
-      destroyRef.onDestroy(() => handle.destroy());
-      return handle;
-    }),
+    realtime: realtimeOver(socket),
     enumerateDaysBetweenDates: CommonService.prototype.enumerateDaysBetweenDates,
     showLoader: vi.fn(async () => undefined),
     hideLoader: vi.fn(async () => undefined),
@@ -94,16 +70,7 @@ function setup(options: { now?: string; zone?: string; applied?: string } = {}) 
   });
   const fixture = TestBed.createComponent(ListPage);
   const page = fixture.componentInstance;
-  const zone = process.env['TZ'];
-  vi.useFakeTimers({ toFake: ['Date'] });
-  try {
-    vi.setSystemTime(new Date(options.now ?? '2023-06-07T12:00:00Z'));
-    if (options.zone) process.env['TZ'] = options.zone;
-    fixture.detectChanges();
-  } finally {
-    if (options.zone) process.env['TZ'] = zone;
-    vi.useRealTimers();
-  }
+  firstViewAt(fixture, options.now ?? '2023-06-07T12:00:00Z', options.zone);
   const enter = () => {
     page.ionViewWillEnter();
     page.ionViewDidEnter();
