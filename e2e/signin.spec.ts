@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { DEMO } from './support/api';
 import { expectedTiles, shown, shownTiles, signInThroughScreen, toast } from './support/app';
 import { expect, storedSession, test } from './support/fixtures';
@@ -127,5 +128,39 @@ test.describe('sign-in', () => {
     await expect(email).toHaveValue('ann@bücher.example');
     await expect(signin.getByRole('heading', { name: 'Login' })).toBeVisible();
     expect(lookups.filter((url) => url.includes('xn--'))).toEqual([]);
+  });
+
+  test.describe('a login that reaches no server says so and keeps the form', () => {
+    const faults = [
+      { name: 'no connection', answer: (route: Route) => route.abort('internetdisconnected') },
+      {
+        // A captive portal or a proxy: status 200, but a page rather than the envelope.
+        name: 'a 200 answer that is an HTML page',
+        answer: (route: Route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'text/html',
+            body: '<html><body>Sign in to the Wi-Fi</body></html>',
+          }),
+      },
+    ];
+    for (const fault of faults) {
+      test(fault.name, async ({ page }) => {
+        await page.goto('/signin');
+        await page.route('**/api/agency/login/**', fault.answer);
+        const signin = shown(page, 'app-signin');
+        await signin.getByLabel('Email Address', { exact: true }).fill(DEMO.email);
+        await signin.getByLabel('Password', { exact: true }).fill(DEMO.password);
+        await signin.getByLabel('Password', { exact: true }).press('Enter');
+
+        const message = toast(page, 'Could not reach the server. Check your connection and try again.');
+        await expect(message).toBeVisible();
+        await expect(message).toHaveClass(/ion-color-danger/);
+        await expect(page.locator('ion-toast', { hasText: 'Unexpected token' })).toHaveCount(0);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(signin.getByLabel('Email Address', { exact: true })).toHaveValue(DEMO.email);
+        await expect(signin.getByLabel('Password', { exact: true })).toHaveValue(DEMO.password);
+      });
+    }
   });
 });
