@@ -26,6 +26,22 @@ export interface Notice {
   text: string;
 }
 
+/** A signed-in manager's POST to an agency operation, as the app sends it: its `success`, or a failure naming why. */
+export async function agencyPost<T>(origin: string, session: SignedIn, path: string, body: object): Promise<T> {
+  const url = new URL(`/api${path}`, origin);
+  url.searchParams.set('subdomain', session.subdomain);
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json().catch(() => ({}))) as { success?: T; error?: { message: unknown } };
+  if (!response.ok || !answer.success) {
+    throw new Error(`${path} refused (${response.status}): ${JSON.stringify(answer.error)}`);
+  }
+  return answer.success;
+}
+
 export const DEMO = { email: 'manager@velmora.test', password: 'velmora2026' } as const;
 
 export class Api {

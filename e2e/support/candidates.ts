@@ -1,4 +1,4 @@
-import { SignedIn } from './api';
+import { agencyPost, SignedIn } from './api';
 
 /** What the candidate screens read, straight from the agency API, to know what they should show. */
 
@@ -49,16 +49,8 @@ export class CandidatesApi {
     private readonly session: SignedIn,
   ) {}
 
-  private async post<T>(path: string, body: object): Promise<T> {
-    const url = new URL(`/api${path}`, this.origin);
-    url.searchParams.set('subdomain', this.session.subdomain);
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${this.session.token}` },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-    return ((await response.json()) as { success: T }).success;
+  private post<T>(path: string, body: object): Promise<T> {
+    return agencyPost(this.origin, this.session, path, body);
   }
 
   async list(page: number, search = ''): Promise<CandidateRow[]> {

@@ -1,4 +1,4 @@
-import { SignedIn } from './api';
+import { agencyPost, SignedIn } from './api';
 
 export interface ScheduleShift {
   assign_id: number;
@@ -37,16 +37,8 @@ export interface Assignable {
 export class ScheduleApi {
   constructor(private readonly origin: string) {}
 
-  private async post<T>(session: SignedIn, path: string, body: object): Promise<T> {
-    const url = new URL(`/api${path}`, this.origin);
-    url.searchParams.set('subdomain', session.subdomain);
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
-      body: JSON.stringify(body),
-    });
-    if (response.status !== 200) throw new Error(`${path} refused with ${response.status}`);
-    return ((await response.json()) as { success: T }).success;
+  private post<T>(session: SignedIn, path: string, body: object): Promise<T> {
+    return agencyPost(this.origin, session, path, body);
   }
 
   async day(session: SignedIn, date: string, page = 1, name = ''): Promise<ScheduleRow[]> {

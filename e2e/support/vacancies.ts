@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { SHOWCASES } from '../../server/src/demo/seed';
 import { environment } from '../../src/environments/environment';
-import { SignedIn } from './api';
+import { agencyPost, SignedIn } from './api';
 import { expect } from './fixtures';
 
 /** Direct calls to the vacancy operations, to pick the vacancies a journey needs and to check their outcome. */
@@ -38,17 +38,8 @@ export class VacancyApi {
     private readonly session: SignedIn,
   ) {}
 
-  private async post<T>(path: string, body: object): Promise<T> {
-    const url = new URL(`/api${path}`, this.origin);
-    url.searchParams.set('subdomain', this.session.subdomain);
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${this.session.token}` },
-      body: JSON.stringify(body),
-    });
-    const answer = (await response.json()) as { success?: T; error?: { message: unknown } };
-    if (!answer.success) throw new Error(`${path} refused (${response.status}): ${JSON.stringify(answer.error)}`);
-    return answer.success;
+  private post<T>(path: string, body: object): Promise<T> {
+    return agencyPost(this.origin, this.session, path, body);
   }
 
   async vacancy(id: number): Promise<Vacancy> {
