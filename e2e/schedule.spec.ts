@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { SignedIn } from './support/api';
 import { choose, shown, toast } from './support/app';
 import { expect, seedSession, test } from './support/fixtures';
 import { ScheduleApi, cellName, dmy, plusDays, thisWeek } from './support/schedule';
@@ -55,6 +56,18 @@ async function chooseDays(page: Page, days: string[]): Promise<void> {
   await expect(calendar.locator('.chosen')).toHaveText(days.map(dmy).join(', '));
   await calendar.getByRole('button', { name: 'Done' }).click();
   await expect(calendar).toHaveCount(0);
+}
+
+/** Signed in, finds a candidate on the schedule by name and opens Assign for them from their row. */
+async function openAssign(page: Page, session: SignedIn, name: string) {
+  await seedSession(page, session);
+  await page.goto('/schedule/list');
+  const list = shown(page, 'app-schedule-list');
+  await expect(list.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  await search(page, list, name);
+  const row = list.locator('.candidate', { has: page.locator('.name').getByText(name, { exact: true }) });
+  await row.getByRole('button', { name: `Assign a shift to ${name}` }).click();
+  return { list, row, add: shown(page, 'app-schedule-add') };
 }
 
 test('a manager picks a day, finds a candidate and moves one of their shifts back to the open vacancies', async ({
@@ -176,15 +189,7 @@ test('a manager gives one candidate a shift on two dates, and a second manager s
   await expect(watched).toBeVisible();
   await expect(watched.locator('.shift')).toHaveCount(0);
 
-  await seedSession(page, session);
-  await page.goto('/schedule/list');
-  const list = shown(page, 'app-schedule-list');
-  await expect(list.getByRole('heading', { name: 'Schedule' })).toBeVisible();
-  await search(page, list, person.name);
-  const row = list.locator('.candidate', { has: page.locator('.name').getByText(person.name, { exact: true }) });
-  await row.getByRole('button', { name: `Assign a shift to ${person.name}` }).click();
-
-  const add = shown(page, 'app-schedule-add');
+  const { list, row, add } = await openAssign(page, session, person.name);
   await expect(add.getByRole('heading', { name: 'Assign Vacancies' })).toBeVisible();
   await expect(add.getByLabel('Candidate', { exact: true })).toHaveValue(person.name);
   await expect(add.locator('ion-select')).toHaveCount(0);
@@ -259,15 +264,7 @@ test('in the 24-hour branch a plain Assign needs no box, and the schedule shows 
   const day = plusDays(new Date().toISOString().slice(0, 10), 2);
   const { person, job, unit, shift } = await schedule.assignable(session, [day]);
 
-  await seedSession(page, session);
-  await page.goto('/schedule/list');
-  const list = shown(page, 'app-schedule-list');
-  await expect(list.getByRole('heading', { name: 'Schedule' })).toBeVisible();
-  await search(page, list, person.name);
-  const row = list.locator('.candidate', { has: page.locator('.name').getByText(person.name, { exact: true }) });
-  await row.getByRole('button', { name: `Assign a shift to ${person.name}` }).click();
-
-  const add = shown(page, 'app-schedule-add');
+  const { list, row, add } = await openAssign(page, session, person.name);
   await expect(add.getByLabel('Candidate', { exact: true })).toHaveValue(person.name);
   await add.getByLabel('Position', { exact: true }).click();
   await pick(page, 'Position', job.name);
