@@ -454,6 +454,23 @@ describe('ListPage (schedule): the rows', () => {
       none: false,
     },
     { name: 'neither', entry: {}, shifts: [], badges: [], none: true },
+    {
+      name: 'entries that are no records in its lists: those left out',
+      entry: {
+        assigned_shifts: [null, 'x', shift({ start_time: '2023-06-07 07:00 AM', end_time: '2023-06-07 03:00 PM' })],
+        availabilities: [null, 4, { availability: 'E' }],
+      } as unknown as Partial<ScheduleCandidate>,
+      shifts: [['1', 'Oakwood House', '07:00 AM - 03:00 PM | 7.5 Hrs']],
+      badges: [],
+      none: false,
+    },
+    {
+      name: 'only entries that are no records in its lists: shown as neither',
+      entry: { assigned_shifts: [null], availabilities: [null] } as unknown as Partial<ScheduleCandidate>,
+      shifts: [],
+      badges: [],
+      none: true,
+    },
   ])('a candidate with $name', async ({ entry, shifts, badges, none }) => {
     const { fixture, enter, answer } = setup();
     enter();

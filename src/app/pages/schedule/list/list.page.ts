@@ -352,11 +352,18 @@ export class ListPage implements OnInit {
   }
 }
 
-/** A malformed entry (lists missing) is shown as a candidate without shifts or availabilities. */
+/**
+ * A malformed entry (lists missing) is shown as a candidate without shifts or availabilities; an
+ * element of its lists that is no record is left out rather than drawn.
+ */
 function wellFormed(entry: ScheduleCandidate): ScheduleCandidate {
   return {
     ...entry,
-    assigned_shifts: Array.isArray(entry?.assigned_shifts) ? entry.assigned_shifts : [],
-    availabilities: Array.isArray(entry?.availabilities) ? entry.availabilities : [],
+    assigned_shifts: recordsOf(entry?.assigned_shifts),
+    availabilities: recordsOf(entry?.availabilities),
   };
+}
+
+function recordsOf<T>(list: T[] | undefined): T[] {
+  return Array.isArray(list) ? list.filter((item) => typeof item === 'object' && item !== null) : [];
 }
