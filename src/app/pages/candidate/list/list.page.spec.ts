@@ -175,6 +175,13 @@ describe('ListPage (candidates)', () => {
     }
   });
 
+  it('leaves out entries of a page that are no records, and shows the others', async () => {
+    const ann = candidate({ full_name: 'Ann Lee' });
+    const { fixture, render } = setup([null, 'x', ann] as unknown as CandidateSummary[]);
+    await render();
+    expect(names(fixture)).toEqual(['Ann Lee']);
+  });
+
   it('opens the profile by a push move when a row is tapped', async () => {
     const { fixture, nav, render } = setup([candidate({ id: 77 })]);
     await render();

@@ -69,7 +69,8 @@ export class ListPage implements OnInit {
     try {
       const answer = await this.candidates.getCandidates({ page: this.currentPage, search: this.searchTerm });
       const page = answer.success?.data;
-      if (Array.isArray(page)) this.candidateList.update((loaded) => [...loaded, ...page]);
+      // An entry that is no record cannot be drawn as a row; the others still are.
+      if (Array.isArray(page)) this.candidateList.update((loaded) => [...loaded, ...page.filter(isRecord)]);
       if (scroll) setTimeout(() => void scroll.complete(), SCROLL_COMPLETE_DELAY_MS);
       await loading;
       await this.common.hideLoader();
@@ -104,4 +105,8 @@ export class ListPage implements OnInit {
     this.candidateList.set([]);
     await this.getCandidates();
   }
+}
+
+function isRecord(entry: unknown): entry is CandidateSummary {
+  return typeof entry === 'object' && entry !== null;
 }
