@@ -138,10 +138,7 @@ test('marking a mandatory document compliant turns its border green; Cancel leav
   checkScreen,
 }) => {
   const candidates = await signedIn(page, api, backend.url);
-  const { candidate, groups } = await candidates.findCandidate(([group]) =>
-    group.documents.some((d) => first(d)?.is_mandatory && !first(d).is_completed),
-  );
-  const kind = groups[0].documents.find((d) => first(d)?.is_mandatory && !first(d).is_completed)!;
+  const { candidate, kind } = await candidates.findDocument((d) => first(d)?.is_mandatory && !first(d).is_completed);
   await openDocuments(page, candidate.id);
   const shownCard = card(page, kind.title);
   await expect(shownCard).toHaveClass(/state-mandatory/);
@@ -253,10 +250,7 @@ test('uploading a JPEG with an expiry date shows the new date, and Preview opens
   checkScreen,
 }) => {
   const candidates = await signedIn(page, api, backend.url);
-  const { candidate, groups } = await candidates.findCandidate(([group]) =>
-    group.documents.some((d) => !d.has_issue_date && d.has_expiry_date),
-  );
-  const kind = groups[0].documents.find((d) => !d.has_issue_date && d.has_expiry_date)!;
+  const { candidate, kind } = await candidates.findDocument((d) => !d.has_issue_date && d.has_expiry_date);
   await recordForms(page);
   await openDocuments(page, candidate.id);
   const modal = await openUpload(page, kind);
@@ -323,10 +317,7 @@ test('uploading a JPEG with an expiry date shows the new date, and Preview opens
 
 test('deleting a document empties its dates and takes away Preview', async ({ page, api, backend, checkScreen }) => {
   const candidates = await signedIn(page, api, backend.url);
-  const { candidate, groups } = await candidates.findCandidate(([group]) =>
-    group.documents.some((d) => first(d)?.file && first(d).issue_date),
-  );
-  const kind = groups[0].documents.find((d) => first(d)?.file && first(d).issue_date)!;
+  const { candidate, kind } = await candidates.findDocument((d) => first(d)?.file && first(d).issue_date);
   await openDocuments(page, candidate.id);
   await expect(card(page, kind.title).locator('.date').first()).toHaveText(first(kind).issue_date);
 

@@ -78,6 +78,12 @@ export class CandidatesApi {
     }
     throw new Error('No demo candidate has the documents this journey needs');
   }
+
+  /** The first candidate of the list with a document of their first group that passes the test, and that document. */
+  async findDocument(test: (kind: DocumentKind) => unknown): Promise<{ candidate: CandidateRow; kind: DocumentKind }> {
+    const { candidate, groups } = await this.findCandidate(([group]) => group.documents.some(test));
+    return { candidate, kind: groups[0].documents.find(test)! };
+  }
 }
 
 /** The day as the profile's Overview shows a "YYYY-MM-DD" date. */
