@@ -135,6 +135,20 @@ describe('ShiftForm', () => {
       expect(form.allBunits()).toEqual(units);
     });
 
+    it('leaves out entries of a list that are no records', async () => {
+      const { form, vacancies } = setUp();
+      const junk = [null, 'x', 7] as never[];
+      vacancies.getBusinessUnits.mockResolvedValueOnce({ success: { data: [...junk, units[0]!] } });
+      vacancies.getJobs.mockResolvedValueOnce({ success: { data: [null as never, { id: 3, name: 'Nurse' }] } });
+      vacancies.getShifts.mockResolvedValueOnce(shiftsAnswer('12', '15', [...junk, night]));
+      await form.loadBusinessUnits();
+      form.businessUnitSelected(1);
+      await settle();
+      expect(form.allBunits()).toEqual([units[0]]);
+      expect(form.allPositions()).toEqual([{ id: 3, name: 'Nurse' }]);
+      expect(form.shifts()).toEqual([night]);
+    });
+
     it('loads the candidate positions and, for a position, the candidate units', async () => {
       const { form, candidates } = setUp({ afterUnit: 'shifts' });
       await form.loadCandidatePositions(12);

@@ -140,7 +140,7 @@ export class ShiftForm {
       const answer = await this.vacancies.getShifts({ business_unit_id: businessUnitId });
       if (ticket !== this.latest.shifts) return;
       const success = answer?.success;
-      if (Array.isArray(success?.data)) this.shifts.set(success.data);
+      if (Array.isArray(success?.data)) this.shifts.set(success.data.filter(isRecord));
       this.agencyTimeFormat.set(textOf(success?.time_format));
       this.agencyMinuteInterval.set(textOf(success?.time_interval));
       this.breakTimes.set(breakChoices(this.agencyMinuteInterval()));
@@ -164,7 +164,8 @@ export class ShiftForm {
       const answer = await request();
       if (ticket !== this.latest[kind]) return;
       const data = answer?.success?.data;
-      if (Array.isArray(data)) apply(data);
+      // An entry that is no record cannot be offered as a choice; the others still are.
+      if (Array.isArray(data)) apply(data.filter(isRecord));
     } catch (e) {
       if (ticket === this.latest[kind]) await this.common.failed(e);
     }
@@ -370,4 +371,8 @@ export class ShiftForm {
 
 function textOf(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
+}
+
+function isRecord<T>(entry: T): entry is T & object {
+  return typeof entry === 'object' && entry !== null;
 }
