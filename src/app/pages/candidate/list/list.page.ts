@@ -12,16 +12,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CandidateSummary } from '../../../services/candidate/candidate.models';
 import { CandidateService } from '../../../services/candidate/candidate.service';
 import { CommonService } from '../../../services/common/common.service';
+import { ScrollTrigger, completeWhenLaidOut } from '../../../shared/infinite-scroll';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
-
-/** What a page load started by the infinite scroll has to tell when it is done. */
-interface ScrollTrigger {
-  complete(): Promise<void>;
-}
-
-/** Delay before the scroll is told that its page is in, so the new rows are laid out first. */
-const SCROLL_COMPLETE_DELAY_MS = 500;
 
 /** The capitals shown in place of a missing picture; none for a name of two characters or fewer. */
 export function listInitials(fullName: string | null | undefined): string {
@@ -71,7 +64,7 @@ export class ListPage implements OnInit {
       const page = answer.success?.data;
       // An entry that is no record cannot be drawn as a row; the others still are.
       if (Array.isArray(page)) this.candidateList.update((loaded) => [...loaded, ...page.filter(isRecord)]);
-      if (scroll) setTimeout(() => void scroll.complete(), SCROLL_COMPLETE_DELAY_MS);
+      completeWhenLaidOut(scroll);
       await loading;
       await this.common.hideLoader();
     } catch (e) {

@@ -17,15 +17,11 @@ import type { AssignedShift, ScheduleCandidate } from '../../../services/vacancy
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { avatarUrl } from '../../../shared/avatar';
 import { pictureAddress } from '../../../shared/picture';
+import { ScrollTrigger, completeWhenLaidOut } from '../../../shared/infinite-scroll';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { timeRange } from '../../../shared/time-range';
 import { WeekWindow, nextWeekOf, previousWeekOf, scheduleToday, weekAround } from './week';
-
-/** What a page load started by the infinite scroll has to tell when it is done. */
-interface ScrollTrigger {
-  complete(): Promise<void>;
-}
 
 /** One cell of the date strip. */
 export interface StripDay extends PlainDay {
@@ -51,9 +47,6 @@ const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const DELETE_HEADER = 'Shift Delete Confirmation!';
 const PROCEED = 'proceed';
 const DELETE = 'delete';
-
-/** Delay before the scroll is told that its page is in, so the new rows are laid out first. */
-const SCROLL_COMPLETE_DELAY_MS = 500;
 
 @Component({
   selector: 'app-schedule-list',
@@ -195,7 +188,7 @@ export class ListPage implements OnInit {
         const page = answer?.success?.data?.data;
         if (Array.isArray(page)) this.vacencyList.update((loaded) => [...loaded, ...page.map(wellFormed)]);
       }
-      if (scroll) setTimeout(() => void scroll.complete(), SCROLL_COMPLETE_DELAY_MS);
+      completeWhenLaidOut(scroll);
       await loading;
       await this.common.hideLoader();
     } catch (e) {

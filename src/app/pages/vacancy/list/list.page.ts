@@ -20,16 +20,12 @@ import type { PlainDay } from '../../../services/common/common.models';
 import { CommonService } from '../../../services/common/common.service';
 import type { VacancyDay, VacancySummary } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
+import { ScrollTrigger, completeWhenLaidOut } from '../../../shared/infinite-scroll';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { timeRange } from '../../../shared/time-range';
 import { VacancyDayComponent } from './vacancy-day.component';
 import { WeekWindow, nextWeekOf, previousWeekOf, scheduleToday, weekAround } from '../../schedule/list/week';
-
-/** What a page load started by the infinite scroll has to tell when it is done. */
-interface ScrollTrigger {
-  complete(): Promise<void>;
-}
 
 /** One cell of the date strip. */
 export interface StripDay extends PlainDay {
@@ -64,9 +60,6 @@ function iconMask(icon: string): string {
 }
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-
-/** Delay before the scroll is told that its page is in, so the new cards are laid out first. */
-const SCROLL_COMPLETE_DELAY_MS = 500;
 
 @Component({
   selector: 'app-vacancy-list',
@@ -213,7 +206,7 @@ export class ListPage implements OnInit {
         const groups = answer?.success?.data;
         if (Array.isArray(groups)) this.vacencyList.update((loaded) => [...loaded, ...groups.filter(isDay)]);
       }
-      if (scroll) setTimeout(() => void scroll.complete(), SCROLL_COMPLETE_DELAY_MS);
+      completeWhenLaidOut(scroll);
       await loading;
       await this.common.hideLoader();
     } catch (e) {
