@@ -31,6 +31,7 @@ import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { convertDate } from '../dates';
 import type { DocumentUploadResult } from '../modal/document-upload/document-upload.page';
 import type { ActionResult } from '../popover/action/action.component';
+import { underLoader } from '../../../shared/under-loader';
 
 export type ProfileTab = 'overview' | 'documents';
 
@@ -189,16 +190,10 @@ export class ShowPage implements OnInit {
   }
 
   protected async getCandidateDetails(): Promise<void> {
-    const loading = this.common.showLoader();
-    try {
+    await underLoader(this.common, async () => {
       const answer = await this.candidates.getCandidateDetails({ candidate_id: this.id });
       this.candidate.set(answer.success?.candidate_data);
-      await loading;
-      await this.common.hideLoader();
-    } catch (e) {
-      await loading;
-      await this.common.failed(e);
-    }
+    });
   }
 
   /** `loading` is a loader already shown by the caller, which this load then ends. */

@@ -22,6 +22,7 @@ import { MainHeaderComponent } from '../../../shared/main-header/main-header.com
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { timeRange } from '../../../shared/time-range';
 import { WeekWindow, nextWeekOf, previousWeekOf, scheduleToday, weekAround } from './week';
+import { underLoader } from '../../../shared/under-loader';
 
 /** One cell of the date strip. */
 export interface StripDay extends PlainDay {
@@ -301,9 +302,8 @@ export class ListPage implements OnInit {
 
   /** Step 3: the deletion itself, then page 1 of the selected day afresh. */
   protected async deleteDhift(shift: AssignedShift, reasonType: NextMove, reason: string): Promise<void> {
-    const loading = this.common.showLoader();
-    try {
-      await this.vacancies.deleteAssignedShifts({
+    const deleted = await underLoader(this.common, () =>
+      this.vacancies.deleteAssignedShifts({
         assign_ids: Number(shift.assign_id),
         reason_type: reasonType,
         reason,
@@ -311,14 +311,9 @@ export class ListPage implements OnInit {
         text: true,
         push: true,
         email: true,
-      });
-    } catch (e) {
-      await loading;
-      await this.common.failed(e);
-      return;
-    }
-    await loading;
-    await this.common.hideLoader();
+      }),
+    );
+    if (!deleted) return;
     void this.reloadFirstPage();
     // Shown at once, not after the reload.
     await this.common.presentToast('Shift deleted successfully', 'success');

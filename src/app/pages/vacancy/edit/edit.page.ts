@@ -10,6 +10,7 @@ import { DetailHeaderComponent } from '../../../shared/detail-header/detail-head
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import { ShiftField, ShiftFormComponent } from '../../../shared/shift-form/shift-form.component';
 import { ShiftDetails, firstDate, timeOfStamp } from '../../../shared/shift-form/shift-form.model';
+import { underLoader } from '../../../shared/under-loader';
 
 const FIELDS: readonly ShiftField[] = ['start_time', 'end_time', 'break', 'total_hours', 'notes'];
 
@@ -60,8 +61,7 @@ export class EditPage implements OnInit {
       await this.common.presentToast(UNKNOWN_VACANCY, 'danger');
       return;
     }
-    const loading = this.common.showLoader();
-    try {
+    await underLoader(this.common, async () => {
       const answer = await this.vacancies.getVacancyDetails({ vacancy_id: this.vacancyId });
       const vacancy = answer?.success?.data;
       if (typeof vacancy !== 'object' || vacancy === null) throw new Error('The vacancy answer holds no vacancy');
@@ -70,13 +70,7 @@ export class EditPage implements OnInit {
       if (vacancy.business_unit_id !== undefined) void this.form.loadShifts(vacancy.business_unit_id);
       this.form.patch(editedFields(vacancy));
       void this.form.calculateWorkingTime();
-    } catch (e) {
-      await loading;
-      await this.common.failed(e);
-      return;
-    }
-    await loading;
-    await this.common.hideLoader();
+    });
   }
 
   protected async updateVacancy(): Promise<void> {
@@ -90,16 +84,7 @@ export class EditPage implements OnInit {
       return;
     }
     const record = this.form.submission(false) as EditRecord;
-    const loading = this.common.showLoader();
-    try {
-      await this.vacancies.updateVacancy(record);
-    } catch (e) {
-      await loading;
-      await this.common.failed(e);
-      return;
-    }
-    await loading;
-    await this.common.hideLoader();
+    if (!(await underLoader(this.common, () => this.vacancies.updateVacancy(record)))) return;
     void this.common.presentToast('Vacancy updated successfully', 'success');
     this.form.empty();
     await this.nav.navigateForward('/vacancy/list', { replaceUrl: true });

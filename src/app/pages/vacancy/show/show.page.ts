@@ -22,6 +22,7 @@ import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { DetailHeaderComponent } from '../../../shared/detail-header/detail-header.component';
 import { timeRange } from '../../../shared/time-range';
 import { PUBLISH_TITLE, type PublishResult, type VacancyTab } from '../modal/publish/publish.models';
+import { underLoader } from '../../../shared/under-loader';
 
 type GroupName = keyof PublishCandidateLists;
 
@@ -273,18 +274,12 @@ export class ShowPage implements OnInit {
   }
 
   private async assignVacancy(result: PublishResult): Promise<void> {
-    const loading = this.common.showLoader();
     let notDone: string | undefined;
-    try {
+    const assigned = await underLoader(this.common, async () => {
       const answer = await this.vacancies.assignVacancy(this.publishRecord(result));
       notDone = firstText(answer?.error?.message);
-    } catch (e) {
-      await loading;
-      await this.common.failed(e);
-      return;
-    }
-    await loading;
-    await this.common.hideLoader();
+    });
+    if (!assigned) return;
     if (notDone !== undefined) await this.common.presentToast(notDone, 'danger');
     else await this.common.presentToast('Vacancy assigned successfully', 'success');
     await this.nav.navigateForward('/vacancy/list');

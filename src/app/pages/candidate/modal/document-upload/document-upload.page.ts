@@ -20,6 +20,7 @@ import { DocumentType, DocumentUploadRecord } from '../../../../services/candida
 import { CandidateService } from '../../../../services/candidate/candidate.service';
 import { CommonService } from '../../../../services/common/common.service';
 import { convertDate } from '../../dates';
+import { underLoader } from '../../../../shared/under-loader';
 
 export interface DocumentUploadResult {
   dismissed: true;
@@ -159,16 +160,7 @@ export class DocumentUploadPage implements OnInit {
       await this.common.presentToast(UNREADABLE_PICTURE, 'danger');
       return;
     }
-    const loading = this.common.showLoader();
-    try {
-      await this.candidates.documentUpload(record);
-    } catch (e) {
-      await loading;
-      await this.common.failed(e);
-      return;
-    }
-    await loading;
-    await this.common.hideLoader();
+    if (!(await underLoader(this.common, () => this.candidates.documentUpload(record)))) return;
     await this.close('manual');
     await this.common.presentToast('Document upload successfully', 'success');
   }
