@@ -11,6 +11,8 @@ export interface Settings {
   demoPassword: string;
   tokenTtlSeconds: number;
   logLevel: string;
+  /** Origins other than the server's own whose pages may call the API and the realtime server (the phone shells). */
+  appOrigins: string[];
 }
 
 /** The app's build configuration carries the same value, so a fresh checkout connects without setup. */
@@ -38,6 +40,26 @@ function logLevel(value: string | undefined, fallback: string): string {
   return level;
 }
 
+/** The origins of the app inside the phone shells: iOS serves it from capacitor://localhost, Android from https://localhost. */
+const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+function origins(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value.split(',').map((entry) => {
+    const origin = entry.trim();
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    // An origin is a scheme and a host (and a port), nothing more: no path, query, credentials or wildcard.
+    if (!parsed || parsed.host === '' || `${parsed.protocol}//${parsed.host}` !== origin)
+      throw new Error(`APP_ORIGINS must list origins such as https://localhost, got "${origin}"`);
+    return origin;
+  });
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Partial<Settings> = {}): Settings {
   const cwd = process.cwd();
   return {
@@ -51,5 +73,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
     demoPassword: env['DEMO_PASSWORD'] || defaults.demoPassword || 'velmora2026',
     tokenTtlSeconds: wholeNumber('TOKEN_TTL_SECONDS', env['TOKEN_TTL_SECONDS'], defaults.tokenTtlSeconds ?? 43200, 1),
     logLevel: logLevel(env['LOG_LEVEL'], defaults.logLevel ?? 'warn'),
+    appOrigins: origins(env['APP_ORIGINS'], defaults.appOrigins ?? SHELL_ORIGINS),
   };
 }

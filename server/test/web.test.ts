@@ -89,6 +89,41 @@ function rawExchange(request: string, hold = false): Promise<{ text: string; ms:
   });
 }
 
+describe('pages of other origins', () => {
+  const preflight = (origin: string, p = '/api/agency/vacancy') =>
+    fetch(new URL(p, ts.url), {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+    });
+
+  it.each([
+    ['the iOS shell', 'capacitor://localhost', 'capacitor://localhost'],
+    ['the Android shell', 'https://localhost', 'https://localhost'],
+    ['any other site', 'https://elsewhere.example', null],
+    ['a look-alike of a shell', 'https://localhost.example', null],
+  ])('%s: the API lets it call = %s', async (_case, origin, allowed) => {
+    const res = await preflight(origin);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    const answer = await get('/api/agency_tenants_by_email?email=a%40b.c', { origin });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  it('the realtime handshake is open to the shells only', async () => {
+    const poll = (origin: string) => get('/socket.io/?EIO=4&transport=polling', { origin });
+    expect((await poll('capacitor://localhost')).headers.get('access-control-allow-origin')).toBe(
+      'capacitor://localhost',
+    );
+    expect((await poll('https://elsewhere.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each([['https://app.example.com/path'], ['*'], ['localhost'], ['https://user:pw@app.example.com']])(
+    'a setting that is no list of origins is refused: %s',
+    (value) => {
+      expect(() => loadSettings({ APP_ORIGINS: value })).toThrow(/APP_ORIGINS/);
+    },
+  );
+});
+
 describe('failures below the routes answer the envelope', () => {
   it.each([
     ['a URL that does not decode', 'GET /api/agency/%zz HTTP/1.1\r\nHost: x\r\n\r\n', 400],

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { STATUS_CODES } from 'node:http';
+import cors from '@fastify/cors';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -199,6 +200,12 @@ export async function buildHttp(
       .send(fs.createReadStream(file));
   });
 
+  // The phone shells load the app from an origin of their own; only those listed may call the API from a page.
+  await app.register(cors, {
+    origin: ctx.settings.appOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    maxAge: 600,
+  });
   await app.register(apiRoutes(ctx), { prefix: '/api' });
   return { app, assets };
 }

@@ -187,7 +187,12 @@ async function identify(ctx: AppContext, socket: Socket): Promise<Identity> {
 }
 
 export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
-  const io = new Server(httpServer, { path: '/socket.io', serveClient: false, maxHttpBufferSize: 256 * 1024 });
+  const io = new Server(httpServer, {
+    path: '/socket.io',
+    serveClient: false,
+    maxHttpBufferSize: 256 * 1024,
+    cors: { origin: ctx.settings.appOrigins },
+  });
   const db = ctx.store.db;
   const log = (err: unknown, event: string) => console.error(`realtime: ${event} failed:`, err);
   /** candidate role user id → its open connections */
