@@ -1,6 +1,6 @@
 // Rules shared by everything that creates, lists or books vacancies and shifts.
-import { sql, type Kysely } from 'kysely';
-import type { DB } from '../db/schema';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import type { DB, VacancyTable } from '../db/schema';
 import type { AppContext } from '../context';
 import type { Caller } from '../http/caller';
 import { badRequest } from '../http/errors';
@@ -32,6 +32,33 @@ export async function nextCode(db: Kysely<DB>, c: Caller): Promise<string> {
     .executeTakeFirst();
   const prefix = c.tenant.slug.slice(0, 2).toUpperCase();
   return `${prefix}${String(Number(row?.max ?? 0) + 1).padStart(6, '0')}`;
+}
+
+/** Stores one day's vacancy of a shift (business unit, position, shift type) under the branch's next code; its id. */
+export async function insertVacancy(
+  db: Kysely<DB>,
+  c: Caller,
+  parts: { unit: { id: number }; job: { id: number }; shift: { id: number } },
+  day: string,
+  span: { start: string; end: string },
+  rest: Pick<Insertable<VacancyTable>, 'break_minutes' | 'total_hours' | 'total_space' | 'notes' | 'is_publish'>,
+): Promise<number> {
+  const row = await db
+    .insertInto('vacancies')
+    .values({
+      tenant_id: c.tenant.id,
+      business_unit_id: parts.unit.id,
+      job_id: parts.job.id,
+      shift_type_id: parts.shift.id,
+      code: await nextCode(db, c),
+      on_date: day,
+      start_at: span.start,
+      end_at: span.end,
+      ...rest,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function notifyManagers(ctx: AppContext, c: Caller, type: string, message: string): Promise<void> {

@@ -37,6 +37,42 @@ export function body(properties: Record<string, unknown>, required: string[] = [
   return { type: 'object', properties, required } as const;
 }
 
+/** The shift form's record, as the vacancy creation and the shift assignment send it. */
+export const shiftRecord = {
+  business_unit_id: id,
+  job_id: id,
+  shift_id: id,
+  position: text(200),
+  shift: text(200),
+  on_date: text(1500),
+  dates: text(1000),
+  start_time: timeText,
+  end_time: timeText,
+  dummy_start_time: text(12),
+  dummy_end_time: text(12),
+  break: minutes,
+  total_hours: { type: ['number', 'string', 'null'] },
+  total_numbers: {
+    anyOf: [
+      { type: 'integer', minimum: 0, maximum: 500 },
+      { type: 'string', pattern: '^[0-9]{0,3}$' },
+    ],
+  },
+  notes: text(2000),
+};
+export type ShiftRecord = {
+  business_unit_id: number;
+  job_id: number;
+  shift_id: number;
+  on_date?: string;
+  dates?: string;
+  start_time: string;
+  end_time: string;
+  break?: number | string;
+  total_numbers?: number | string;
+  notes?: string;
+};
+
 export const tenantQuery = {
   type: 'object',
   properties: { subdomain: slug },

@@ -8,11 +8,11 @@ import type { Api } from '../http/operations';
 import { caller, type Caller } from '../http/caller';
 import { ApiError, badRequest, notFound } from '../http/errors';
 import { INVALID_DATE, RELOAD } from '../http/messages';
-import { body, flag, id, minutes, page, text, timeText, toFlag, toInt } from '../http/schemas';
+import { body, flag, id, page, shiftRecord, text, toFlag, toInt, type ShiftRecord } from '../http/schemas';
 import { shiftSpan, todayUtc, toDmy, ymd } from '../time';
 import { contains } from '../db/search';
 import { candidateOf, jobOf, parseTimes, shiftDays, shiftParts } from '../domain/lookup';
-import { nextCode, notifyManagers, overlapping } from '../domain/vacancies';
+import { insertVacancy, notifyManagers, overlapping } from '../domain/vacancies';
 import { pictureKind, readsAs, type PictureKind } from '../pictures';
 
 export const CANDIDATE_PAGE = 20;
@@ -334,40 +334,16 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
     },
   );
 
-  op<{
-    business_unit_id: number;
-    job_id: number;
-    shift_id: number;
-    candidate_id: number;
-    on_date?: string;
-    dates?: string;
-    start_time: string;
-    end_time: string;
-    break?: number | string;
-    notes?: string;
-    is_publish?: boolean;
-  }>(
+  op<ShiftRecord & { candidate_id: number; is_publish?: boolean }>(
     'POST',
     '/agency/assign_multiple_dates',
     {
       body: body(
         {
-          business_unit_id: id,
-          job_id: id,
-          shift_id: id,
+          ...shiftRecord,
           candidate_id: id,
-          position: text(200),
-          shift: text(200),
-          on_date: text(1500),
-          dates: text(1000),
-          start_time: timeText,
-          end_time: timeText,
-          dummy_start_time: text(12),
-          dummy_end_time: text(12),
-          break: minutes,
-          total_hours: { type: ['number', 'string', 'null'] },
+          // Each date gets a shift of its own: the number of spaces is not read.
           total_numbers: { type: ['integer', 'string', 'null'] },
-          notes: text(2000),
           is_publish: flag,
           push: flag,
           text: flag,
@@ -406,28 +382,16 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
           else if (await overlapping(trx, k.id, span.start, span.end))
             failed.push(`${shown}: ${k.full_name} is already assigned at that time.`);
           else {
-            const v = await trx
-              .insertInto('vacancies')
-              .values({
-                tenant_id: c.tenant.id,
-                business_unit_id: unit.id,
-                job_id: job.id,
-                shift_type_id: shift.id,
-                code: await nextCode(trx, c),
-                on_date: d,
-                start_at: span.start,
-                end_at: span.end,
-                break_minutes: breakMin,
-                total_hours: hours,
-                total_space: 1,
-                notes: input.notes ?? '',
-                is_publish: toFlag(input.is_publish) ? 1 : 0,
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow();
+            const vacancyId = await insertVacancy(trx, c, { unit, job, shift }, d, span, {
+              break_minutes: breakMin,
+              total_hours: hours,
+              total_space: 1,
+              notes: input.notes ?? '',
+              is_publish: toFlag(input.is_publish) ? 1 : 0,
+            });
             await trx
               .insertInto('assignments')
-              .values({ tenant_id: c.tenant.id, vacancy_id: v.id, candidate_id: k.id, on_date: d })
+              .values({ tenant_id: c.tenant.id, vacancy_id: vacancyId, candidate_id: k.id, on_date: d })
               .execute();
             done.push(`${shown}: shift assigned to ${k.full_name}.`);
           }

@@ -2,10 +2,23 @@ import { sql } from 'kysely';
 import type { Api } from '../http/operations';
 import { badRequest } from '../http/errors';
 import { INVALID_DATE } from '../http/messages';
-import { body, day, flag, id, minutes, page, text, timeText, toFlag, toInt } from '../http/schemas';
+import {
+  body,
+  day,
+  flag,
+  id,
+  minutes,
+  page,
+  shiftRecord,
+  text,
+  timeText,
+  toFlag,
+  toInt,
+  type ShiftRecord,
+} from '../http/schemas';
 import { addDays, anyDay, clock12, shiftSpan, stamp, todayUtc, toDmy } from '../time';
 import { candidateOf, idList, jobOf, parseTimes, shiftDays, shiftParts, unitOf, vacancyOf } from '../domain/lookup';
-import { checkRange, nextCode, notifyManagers, overlapping } from '../domain/vacancies';
+import { checkRange, insertVacancy, notifyManagers, overlapping } from '../domain/vacancies';
 
 export const VACANCY_PAGE = 100;
 
@@ -363,41 +376,6 @@ export function vacancyRoutes({ ctx, op }: Api): void {
     },
   );
 
-  const shiftRecord = {
-    business_unit_id: id,
-    job_id: id,
-    shift_id: id,
-    position: text(200),
-    shift: text(200),
-    on_date: text(1500),
-    dates: text(1000),
-    start_time: timeText,
-    end_time: timeText,
-    dummy_start_time: text(12),
-    dummy_end_time: text(12),
-    break: minutes,
-    total_hours: { type: ['number', 'string', 'null'] },
-    total_numbers: {
-      anyOf: [
-        { type: 'integer', minimum: 0, maximum: 500 },
-        { type: 'string', pattern: '^[0-9]{0,3}$' },
-      ],
-    },
-    notes: text(2000),
-  };
-  type ShiftRecord = {
-    business_unit_id: number;
-    job_id: number;
-    shift_id: number;
-    on_date?: string;
-    dates?: string;
-    start_time: string;
-    end_time: string;
-    break?: number | string;
-    total_numbers?: number | string;
-    notes?: string;
-  };
-
   op<ShiftRecord>(
     'POST',
     '/agency/add_vacancy',
@@ -419,26 +397,14 @@ export function vacancyRoutes({ ctx, op }: Api): void {
       await db.transaction().execute(async (trx) => {
         for (const d of days) {
           const span = shiftSpan(d, startMin, endMin);
-          const code = await nextCode(trx, c);
-          const row = await trx
-            .insertInto('vacancies')
-            .values({
-              tenant_id: c.tenant.id,
-              business_unit_id: unit.id,
-              job_id: job.id,
-              shift_type_id: shift.id,
-              code,
-              on_date: d,
-              start_at: span.start,
-              end_at: span.end,
+          ids.push(
+            await insertVacancy(trx, c, { unit, job, shift }, d, span, {
               break_minutes: breakMin,
               total_hours: hours,
               total_space: space,
               notes: input.notes ?? '',
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          ids.push(row.id);
+            }),
+          );
         }
       });
       await notifyManagers(
