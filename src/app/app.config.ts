@@ -15,7 +15,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
-import { provideStorageWarmUp } from './platform/storage-warm-up';
 import { interceptorFn } from './services/interceptor/interceptor.service';
 import { IdlePreloading } from './shared/idle-preloading';
 import { ShellMenuController } from './shared/shell-menu.controller';
@@ -53,6 +52,5 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withPreloading(IdlePreloading)),
     // The interceptor and CommonService come with the first screens, which use them at once.
     provideHttpClient(withInterceptors([interceptorFn])),
-    provideStorageWarmUp(),
   ],
 };

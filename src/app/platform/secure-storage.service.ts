@@ -1,8 +1,7 @@
 import { Injectable } from '@angular/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-// The plugin loads its browser implementation (and that one its base) on first use, two round
-// trips before the first screen can read the session; imported here, they come with the first bundle.
-import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
+import { SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { SecureStorageWeb } from '@aparajita/capacitor-secure-storage/dist/esm/web.js';
+import { isNative } from './native';
 
 /**
  * Protected credential storage: the Keychain on iOS, the Keystore on Android. In a browser the
@@ -11,12 +10,19 @@ import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 @Injectable({ providedIn: 'root' })
 export class SecureStorageService {
   /**
+   * In a browser, the plugin's browser implementation itself: reached through the plugin, it is
+   * imported on first use, so the first screen's token read would wait for a module fetch and a
+   * task of its own after the screen has rendered.
+   */
+  private readonly store: SecureStoragePlugin = isNative() ? SecureStorage : new SecureStorageWeb();
+
+  /**
    * A credential the platform can no longer read (a Keystore key lost after a backup restore,
    * a damaged entry) counts as absent: the manager signs in again instead of being stuck.
    */
   async get(key: string): Promise<string | null> {
     try {
-      return await SecureStorage.getItem(key);
+      return await this.store.getItem(key);
     } catch (error) {
       console.warn('Protected storage could not be read', error);
       return null;
@@ -24,10 +30,10 @@ export class SecureStorageService {
   }
 
   set(key: string, value: string): Promise<void> {
-    return SecureStorage.setItem(key, value);
+    return this.store.setItem(key, value);
   }
 
   remove(key: string): Promise<void> {
-    return SecureStorage.removeItem(key);
+    return this.store.removeItem(key);
   }
 }
