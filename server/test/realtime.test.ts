@@ -18,8 +18,8 @@ afterEach(() => {
 });
 afterAll(() => ts?.close());
 
-function socket(handshake: Record<string, unknown> | string, token?: string): Socket {
-  const s = io(ts.url, {
+function socket(handshake: Record<string, unknown> | string, token?: string, server: TestServer = ts): Socket {
+  const s = io(server.url, {
     transports: ['websocket'],
     reconnection: false,
     forceNew: true,
@@ -76,11 +76,13 @@ async function settle(s: Socket, roleUserId: number): Promise<void> {
   await answer;
 }
 
-async function manager(email?: string, slug = 'northfield') {
-  const session = await ts.signIn(email, slug);
+/** A manager signed in and connected as the app connects, joined to the branch's room. */
+async function manager(email?: string, slug = 'northfield', server: TestServer = ts) {
+  const session = await server.signIn(email, slug);
   const s = socket(
     { id: Number(session.userId), token: DEFAULT_SOCKET_TOKEN, clientId: 'velmora', slug, role: 'Agency Manager' },
     session.token,
+    server,
   );
   await connected(s);
   s.emit('joinRoom', slug);
@@ -537,24 +539,7 @@ describe('demo candidates', () => {
   it('answer a message after a short pause', async () => {
     const demo = await startTestServer({ demoCandidates: true });
     try {
-      const session = await demo.signIn();
-      const s = io(demo.url, {
-        transports: ['websocket'],
-        reconnection: false,
-        forceNew: true,
-        query: {
-          id: JSON.stringify({
-            id: Number(session.userId),
-            token: DEFAULT_SOCKET_TOKEN,
-            clientId: 'velmora',
-            slug: 'northfield',
-            role: 'Agency Manager',
-          }),
-        },
-        auth: { token: session.token },
-      });
-      open.push(s);
-      await connected(s);
+      const { s, ...session } = await manager(undefined, 'northfield', demo);
       const k = await demo.server.ctx.store.db
         .selectFrom('candidates')
         .select('role_user_id')
@@ -581,25 +566,7 @@ describe('demo candidates', () => {
   it('the first time a manager opens the chat list, an offline candidate of it comes online and writes', async () => {
     const demo = await startTestServer({ demoCandidates: true });
     try {
-      const session = await demo.signIn();
-      const s = io(demo.url, {
-        transports: ['websocket'],
-        reconnection: false,
-        forceNew: true,
-        query: {
-          id: JSON.stringify({
-            id: Number(session.userId),
-            token: DEFAULT_SOCKET_TOKEN,
-            clientId: 'velmora',
-            slug: 'northfield',
-            role: 'Agency Manager',
-          }),
-        },
-        auth: { token: session.token },
-      });
-      open.push(s);
-      await connected(s);
-      s.emit('joinRoom', 'northfield');
+      const { s, ...session } = await manager(undefined, 'northfield', demo);
       const seen = recorder(s);
       // The connection's own request, without a page, is not the chat list screen: nobody comes to write.
       s.emit('getChatList', String(session.roleUserId), 'Agency Manager');
