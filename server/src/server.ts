@@ -45,6 +45,15 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const hub = attachRealtime(app.server, ctx);
   let stopDemo: (() => void) | undefined;
   let closed = false;
+  // Closing ends the connections that are idle at that moment; one whose answer is still on its way would
+  // otherwise stay open for keep-alive once answered, and closing would wait for that to time out (72 s).
+  // So while closing, every connection is ended as soon as its answer is out. This listener comes after
+  // Node's own, which frees the connection when an answer finishes.
+  app.server.on('request', (_request, response) =>
+    response.once('finish', () => {
+      if (closed) app.server.closeIdleConnections();
+    }),
+  );
 
   const server: VelmoraServer = {
     app,
@@ -68,6 +77,9 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       stopDemo?.();
       hub.stopChecks();
       hub.io.local.disconnectSockets(true);
+      // Also the connections that have not joined (or have left) a namespace, which the line above does not reach
+      // and which would hold the HTTP server open until they time out.
+      hub.io.engine.close();
       await app.close();
       await store.close();
       clearRunning(settings.dataDir);

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
@@ -109,16 +108,11 @@ async function candidate(index = 0, slug = 'northfield') {
   return { ...k, connect };
 }
 
-/** Status and type of a file the server serves, on a connection of its own that does not outlive the answer. */
-function served(url: URL): Promise<[number | undefined, string | undefined]> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent: false, headers: { connection: 'close' } }, (res) => {
-        res.resume();
-        res.on('end', () => resolve([res.statusCode, res.headers['content-type']]));
-      })
-      .on('error', reject);
-  });
+/** Status and type of a file the server serves. */
+async function served(url: URL): Promise<[number, string | null]> {
+  const res = await fetch(url);
+  await res.arrayBuffer();
+  return [res.status, res.headers.get('content-type')];
 }
 
 const text = (from: number, to: number, message: string) => ({
