@@ -35,6 +35,8 @@ export interface TestServer {
   advance(ms: number): void;
   call(method: string, route: string, options?: Call): Promise<Reply>;
   signIn(email?: string, subdomain?: string): Promise<{ token: string; userId: string; roleUserId: number }>;
+  /** the id of the branch with this subdomain */
+  tenantId(subdomain?: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -92,6 +94,14 @@ export async function startTestServer(
         userId: String((s['user_details'] as { id: number }).id),
         roleUserId: s['role_user_id'] as number,
       };
+    },
+    async tenantId(subdomain = 'northfield') {
+      const tenant = await server.ctx.store.db
+        .selectFrom('tenants')
+        .select('id')
+        .where('slug', '=', subdomain)
+        .executeTakeFirstOrThrow();
+      return tenant.id;
     },
     async close() {
       await server.close();

@@ -39,21 +39,17 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
     ts = await startTestServer();
     ({ token } = await ts.signIn());
     const db = ts.server.ctx.store.db;
-    const tenant = await db
-      .selectFrom('tenants')
-      .select('id')
-      .where('slug', '=', 'northfield')
-      .executeTakeFirstOrThrow();
+    const tenantId = await ts.tenantId('northfield');
     const [unit, elsewhere] = await db
       .selectFrom('business_units')
       .select(['id', 'break_minutes'])
-      .where('tenant_id', '=', tenant.id)
+      .where('tenant_id', '=', tenantId)
       .orderBy('id')
       .limit(2)
       .execute();
     const job = await db
       .insertInto('jobs')
-      .values({ tenant_id: tenant.id, name: 'Fixture Porter', pay_rate: 11 })
+      .values({ tenant_id: tenantId, name: 'Fixture Porter', pay_rate: 11 })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db
@@ -68,7 +64,7 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
       const row = await db
         .insertInto('vacancies')
         .values({
-          tenant_id: tenant.id,
+          tenant_id: tenantId,
           business_unit_id: unitId,
           job_id: job.id,
           shift_type_id: shift.id,
@@ -100,13 +96,13 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
     for (const full_name of people) {
       const ru = await db
         .insertInto('role_users')
-        .values({ tenant_id: tenant.id, kind: 'candidate' })
+        .values({ tenant_id: tenantId, kind: 'candidate' })
         .returning('id')
         .executeTakeFirstOrThrow();
       const k = await db
         .insertInto('candidates')
         .values({
-          tenant_id: tenant.id,
+          tenant_id: tenantId,
           role_user_id: ru.id,
           full_name,
           ...Object.fromEntries(BLANK_PROFILE.map((field) => [field, ''])),
@@ -121,7 +117,7 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
     const assign = (candidate: string, vacancy: number, on: string) =>
       db
         .insertInto('assignments')
-        .values({ tenant_id: tenant.id, vacancy_id: vacancy, candidate_id: ids[candidate]!, on_date: on })
+        .values({ tenant_id: tenantId, vacancy_id: vacancy, candidate_id: ids[candidate]!, on_date: on })
         .execute();
     await db
       .insertInto('availabilities')

@@ -89,15 +89,11 @@ async function manager(email?: string, slug = 'northfield', server: TestServer =
 }
 
 async function candidate(index = 0, slug = 'northfield') {
-  const tenant = await ts.server.ctx.store.db
-    .selectFrom('tenants')
-    .select('id')
-    .where('slug', '=', slug)
-    .executeTakeFirstOrThrow();
+  const tenantId = await ts.tenantId(slug);
   const k = await ts.server.ctx.store.db
     .selectFrom('candidates')
     .select(['id', 'role_user_id', 'full_name'])
-    .where('tenant_id', '=', tenant.id)
+    .where('tenant_id', '=', tenantId)
     .orderBy('id')
     .offset(index)
     .limit(1)
@@ -263,18 +259,14 @@ describe('chat', () => {
   ])('pages through %s once each: conversations latest first, then the others by name', async (_case, filter) => {
     const m = await manager();
     const db = ts.server.ctx.store.db;
-    const tenant = await db
-      .selectFrom('tenants')
-      .select('id')
-      .where('slug', '=', 'northfield')
-      .executeTakeFirstOrThrow();
+    const tenantId = await ts.tenantId('northfield');
     const all = await db
       .selectFrom('candidates as k')
       .leftJoin('conversations as c', (j) =>
         j.onRef('c.candidate_ru', '=', 'k.role_user_id').on('c.manager_ru', '=', m.roleUserId),
       )
       .select(['k.role_user_id as id', 'k.full_name', 'c.updated_at'])
-      .where('k.tenant_id', '=', tenant.id)
+      .where('k.tenant_id', '=', tenantId)
       .where('k.full_name', 'like', `%${filter}%`)
       .execute();
     const talked = all
