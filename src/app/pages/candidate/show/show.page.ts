@@ -32,6 +32,7 @@ import { convertDate } from '../dates';
 import type { DocumentUploadResult } from '../modal/document-upload/document-upload.page';
 import type { ActionResult } from '../popover/action/action.component';
 import { underLoader } from '../../../shared/under-loader';
+import { isRecordId, routeId } from '../../../shared/route-id';
 
 export type ProfileTab = 'overview' | 'documents';
 
@@ -165,9 +166,9 @@ export class ShowPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.id = Number(this.route.snapshot.paramMap.get('id'));
+    this.id = routeId(this.route);
     // An address that names no candidate (typed or stale) is said once, rather than by both loads.
-    if (!Number.isSafeInteger(this.id) || this.id < 1) {
+    if (!isRecordId(this.id)) {
       void this.common.presentToast(CANDIDATE_NOT_FOUND, 'danger');
       return;
     }

@@ -15,6 +15,7 @@ import { DetailHeaderComponent } from '../../../shared/detail-header/detail-head
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import { ShiftField, ShiftFormComponent } from '../../../shared/shift-form/shift-form.component';
 import type { ShiftDetails } from '../../../shared/shift-form/shift-form.model';
+import { isRecordId, routeId } from '../../../shared/route-id';
 
 /** The three ways the candidate can be told; each box is absent from the record until touched. */
 export type Channel = 'push' | 'text' | 'email';
@@ -70,7 +71,7 @@ export class AddPage implements OnInit {
   private readonly realtime = this.common.realtime(inject(DestroyRef));
   protected readonly form = inject(ShiftForm);
 
-  protected readonly candidateId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+  protected readonly candidateId = routeId(inject(ActivatedRoute));
   protected readonly candidateName = signal('');
   protected readonly channels = CHANNELS;
   protected readonly shiftDetails = this.form.shiftDetails;
@@ -98,7 +99,7 @@ export class AddPage implements OnInit {
   }
 
   private validCandidate(): boolean {
-    return Number.isSafeInteger(this.candidateId) && this.candidateId > 0;
+    return isRecordId(this.candidateId);
   }
 
   private async showCandidate(): Promise<void> {

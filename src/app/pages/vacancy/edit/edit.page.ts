@@ -11,6 +11,7 @@ import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import { ShiftField, ShiftFormComponent } from '../../../shared/shift-form/shift-form.component';
 import { ShiftDetails, firstDate, timeOfStamp } from '../../../shared/shift-form/shift-form.model';
 import { underLoader } from '../../../shared/under-loader';
+import { isRecordId, routeId } from '../../../shared/route-id';
 
 const FIELDS: readonly ShiftField[] = ['start_time', 'end_time', 'break', 'total_hours', 'notes'];
 
@@ -50,14 +51,14 @@ export class EditPage implements OnInit {
   protected vacancy: Partial<VacancyDetails> | undefined;
 
   ngOnInit(): void {
-    this.vacancyId = Number(this.route.snapshot.paramMap.get('id'));
+    this.vacancyId = routeId(this.route);
     // The hours are asked for the vacancy's own day, whatever the form holds.
     this.form.setup({ afterUnit: 'shifts', hoursDate: () => firstDate(this.vacancy?.on_date) });
     void this.loadVacancy();
   }
 
   protected async loadVacancy(): Promise<void> {
-    if (!Number.isInteger(this.vacancyId) || this.vacancyId < 1) {
+    if (!isRecordId(this.vacancyId)) {
       await this.common.presentToast(UNKNOWN_VACANCY, 'danger');
       return;
     }

@@ -23,6 +23,7 @@ import { DetailHeaderComponent } from '../../../shared/detail-header/detail-head
 import { timeRange } from '../../../shared/time-range';
 import { PUBLISH_TITLE, type PublishResult, type VacancyTab } from '../modal/publish/publish.models';
 import { underLoader } from '../../../shared/under-loader';
+import { isRecordId, routeId } from '../../../shared/route-id';
 
 type GroupName = keyof PublishCandidateLists;
 
@@ -73,7 +74,7 @@ export class ShowPage implements OnInit {
   private readonly loadModals = inject(MODALS_LOADER);
   private readonly realtime = this.common.realtime(inject(DestroyRef));
 
-  protected readonly vacancyId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+  protected readonly vacancyId = routeId(inject(ActivatedRoute));
   protected readonly vacancy = signal<VacancyDetails | undefined>(undefined);
   protected readonly currentTab = signal<VacancyTab>('publish');
   protected readonly selectedCandidates = signal<number[]>([]);
@@ -211,7 +212,7 @@ export class ShowPage implements OnInit {
   }
 
   protected async getVacancyDetails(): Promise<void> {
-    if (!Number.isSafeInteger(this.vacancyId) || this.vacancyId < 1) {
+    if (!isRecordId(this.vacancyId)) {
       await this.common.presentToast('Vacancy not found', 'danger');
       return;
     }
