@@ -162,8 +162,10 @@ describe('ShowPage (candidate profile)', () => {
       { value: 'soon', shown: 'Not Available' },
       { value: '', shown: 'Not Available' },
       { value: null, shown: 'Not Available' },
+      { value: 20230615, shown: 'Not Available' },
+      { value: { date: '2023-06-15' }, shown: 'Not Available' },
     ])('date $value → "$shown"', ({ value, shown }) => {
-      expect(formatDate(value)).toBe(shown);
+      expect(formatDate(value as string)).toBe(shown);
     });
 
     it('shows the twelve rows in order, with label, colon and value', async () => {
@@ -345,6 +347,20 @@ describe('ShowPage (candidate profile)', () => {
       await s.render();
       expect(s.element.querySelectorAll('ion-accordion')).toHaveLength(0);
       expect(s.element.querySelector('.overview')).toBeNull();
+    });
+
+    it('leaves out groups and document types that are no records, and shows the others', async () => {
+      const type = documentType({ title: 'Passport' });
+      const groups = [null, 'x', { title: 'Broken', documents: null }, { title: 'ID', documents: [null, type] }];
+      const s = setup(candidateDetails(), groups as never);
+      s.fixture.detectChanges();
+      await s.render();
+      await s.showTab('documents');
+      expect([...s.element.querySelectorAll('ion-accordion ion-label')].map((l) => l.textContent?.trim())).toEqual([
+        'Broken',
+        'ID',
+      ]);
+      expect([...s.element.querySelectorAll('.card h3')].map((h) => h.textContent?.trim())).toEqual(['Passport']);
     });
   });
 

@@ -202,7 +202,7 @@ export class ShowPage implements OnInit {
     try {
       const answer = await this.candidates.getDocuments({ candidate_id: this.id });
       const groups = answer.success?.data;
-      this.documents.set(Array.isArray(groups) ? groups : []);
+      this.documents.set(wellFormedGroups(groups));
       await loading;
       await this.common.hideLoader();
     } catch (e) {
@@ -337,4 +337,20 @@ export class ShowPage implements OnInit {
     const { role } = await alert.onDidDismiss();
     return role === OKAY;
   }
+}
+
+/**
+ * The document groups of an answer; a group or document type that is no record cannot be drawn and
+ * is left out, a group without a list of types shows none.
+ */
+function wellFormedGroups(groups: unknown): DocumentGroup[] {
+  if (!Array.isArray(groups)) return [];
+  return groups.filter(isRecord).map((group) => {
+    const { documents } = group as DocumentGroup;
+    return { ...(group as DocumentGroup), documents: Array.isArray(documents) ? documents.filter(isRecord) : [] };
+  });
+}
+
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
 }
