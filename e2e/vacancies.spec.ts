@@ -4,15 +4,14 @@ import { choose, shown, toast } from './support/app';
 import { SECOND_MANAGER } from '../server/src/demo/seed';
 import { Api, SignedIn } from './support/api';
 import { expect, ScreenCheck, seedSession, test } from './support/fixtures';
+import { thisWeek } from './support/schedule';
 
 /** Days of this ISO week (UTC) that lie in today's month: the calendar opens on that month. */
 function daysToChoose(): string[] {
   const now = new Date();
   const today = now.toISOString().slice(0, 10);
   const weekday = (now.getUTCDay() + 6) % 7;
-  const monday = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - weekday);
-  const week = Array.from({ length: 7 }, (_, i) => new Date(monday + i * 86_400_000).toISOString().slice(0, 10));
-  const sameMonth = week.filter((d) => d.slice(0, 7) === today.slice(0, 7));
+  const sameMonth = thisWeek(now).filter((d) => d.slice(0, 7) === today.slice(0, 7));
   // At least one day of the week is in today's month; earlier days of the month make up three.
   const extra: string[] = [];
   for (let back = 1; sameMonth.length + extra.length < 3; back++) {
@@ -120,7 +119,7 @@ for (const tenant of TENANTS) {
 
     const { unit, hours } = await createThroughScreen(page, api, session, tenant, days, checkScreen);
     const cards = list.locator('.card', { hasText: unit.business_unit_name }).filter({ hasText: '0/9' });
-    const inThisWeek = days.filter((d) => d >= mondayOfThisWeek());
+    const inThisWeek = days.filter((d) => d >= thisWeek()[0]!);
     await expect(cards).toHaveCount(inThisWeek.length);
     await expect(cards.first().locator('.time')).toHaveText(tenant.shown);
     await checkScreen('list-with-new-vacancies');
@@ -238,14 +237,6 @@ function hoursOf(minutes: number, breakMinutes: number): number {
   return Math.round(((minutes - breakMinutes) / 60) * 100) / 100;
 }
 
-function mondayOfThisWeek(): string {
-  const now = new Date();
-  const weekday = (now.getUTCDay() + 6) % 7;
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - weekday))
-    .toISOString()
-    .slice(0, 10);
-}
-
 /** Resolves once the app of `page` has joined its branch's realtime room, over either transport. */
 function joinedRoom(page: Page): Promise<void> {
   return new Promise((resolve) => {
@@ -291,7 +282,7 @@ test("another manager's list reloads page 1 when a vacancy is created elsewhere"
     const reload = otherPage.waitForRequest((r) => r.url().includes('/agency/vacancy_list'));
     const { unit } = await createThroughScreen(page, api, await api.signIn(tenant.slug), tenant, days);
     expect((await reload).postDataJSON()).toMatchObject({ page: 1 });
-    const inThisWeek = days.filter((d) => d >= mondayOfThisWeek());
+    const inThisWeek = days.filter((d) => d >= thisWeek()[0]!);
     await expect(
       otherList.locator('.card', { hasText: unit.business_unit_name }).filter({ hasText: '0/9' }),
     ).toHaveCount(inThisWeek.length);
