@@ -21,15 +21,21 @@ import { ScrollTrigger, completeWhenLaidOut } from '../../../shared/infinite-scr
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { timeRange } from '../../../shared/time-range';
-import { WeekWindow, nextWeekOf, previousWeekOf, scheduleToday, weekAround } from './week';
+import {
+  WEEKDAYS,
+  WeekWindow,
+  monthTitleOf,
+  nextWeekOf,
+  previousWeekOf,
+  scheduleToday,
+  StripCell,
+  stripCell,
+  weekAround,
+} from './week';
 import { underLoader } from '../../../shared/under-loader';
 
 /** One cell of the date strip. */
-export interface StripDay extends PlainDay {
-  /** The two-digit day of month. */
-  dayNumber: string;
-  weekday: string;
-  today: boolean;
+export interface StripDay extends PlainDay, StripCell {
   selected: boolean;
 }
 
@@ -44,7 +50,6 @@ export const NEXT_MOVES: readonly { label: string; value: NextMove }[] = [
 /** Availability codes with a badge colour of their own; any other code gets the plain badge. */
 const AVAILABILITY_CODES = new Set(['E', 'L', 'N', 'U', 'LD']);
 
-const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const DELETE_HEADER = 'Shift Delete Confirmation!';
 const PROCEED = 'proceed';
 const DELETE = 'delete';
@@ -93,24 +98,16 @@ export class ListPage implements OnInit {
 
   protected readonly strip = computed<StripDay[]>(() =>
     this.dates().map((day, index) => {
-      const [, dayNumber = '', month = ''] = day.displayDate.split(' ');
-      // The year is not compared: the strip only ever shows one week.
-      const today = dayNumber === this.currentDay() && month === this.currentMonth();
-      return {
-        ...day,
-        dayNumber,
-        weekday: this.weekdays[index] ?? '',
-        today,
-        selected: !today && day.filterDate === this.date(),
-      };
+      const cell = stripCell(day, this.weekdays[index] ?? '', {
+        currentDay: this.currentDay(),
+        currentMonth: this.currentMonth(),
+      });
+      return { ...cell, selected: !cell.today && day.filterDate === this.date() };
     }),
   );
 
   /** Month and year of the strip's Monday. */
-  protected readonly monthTitle = computed(() => {
-    const monday = this.dates()[0];
-    return monday ? monday.displayDate.split(' ').slice(2, 4).join(' ') : '';
-  });
+  protected readonly monthTitle = computed(() => monthTitleOf(this.dates()));
 
   constructor() {
     addIcons({ addCircleOutline, chevronBackOutline, chevronForwardOutline, trashOutline });

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs/esm';
+import type { PlainDay } from '../../../services/common/common.models';
 
 const DAY = 'YYYY-MM-DD';
 
@@ -60,4 +61,37 @@ export function previousWeekOf(window: WeekWindow): WeekWindow {
 
 export function nextWeekOf(window: WeekWindow): WeekWindow {
   return weekAround(dayjs(window.endDate).add(1, 'day').format(DAY));
+}
+
+/** The strip's weekday labels, Monday first. */
+export const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+
+/** What a strip cell shows of its day. */
+export interface StripCell {
+  /** The two-digit day of month. */
+  dayNumber: string;
+  weekday: string;
+  today: boolean;
+}
+
+/** A strip cell for `day`, whose shown date is "weekday day month year". */
+export function stripCell(
+  day: PlainDay,
+  weekday: string,
+  today: Pick<ScheduleToday, 'currentDay' | 'currentMonth'>,
+): PlainDay & StripCell {
+  const [, dayNumber = '', month = ''] = day.displayDate.split(' ');
+  return {
+    ...day,
+    dayNumber,
+    weekday,
+    // The year is not compared: the strip only ever shows one week.
+    today: dayNumber === today.currentDay && month === today.currentMonth,
+  };
+}
+
+/** Month and year of the strip's Monday. */
+export function monthTitleOf(dates: readonly PlainDay[]): string {
+  const monday = dates[0];
+  return monday ? monday.displayDate.split(' ').slice(2, 4).join(' ') : '';
 }

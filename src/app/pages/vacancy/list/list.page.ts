@@ -25,14 +25,20 @@ import { MainHeaderComponent } from '../../../shared/main-header/main-header.com
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { timeRange } from '../../../shared/time-range';
 import { VacancyDayComponent } from './vacancy-day.component';
-import { WeekWindow, nextWeekOf, previousWeekOf, scheduleToday, weekAround } from '../../schedule/list/week';
+import {
+  WEEKDAYS,
+  WeekWindow,
+  monthTitleOf,
+  nextWeekOf,
+  previousWeekOf,
+  scheduleToday,
+  StripCell,
+  stripCell,
+  weekAround,
+} from '../../schedule/list/week';
 
 /** One cell of the date strip. */
-export interface StripDay extends PlainDay {
-  dayNumber: string;
-  weekday: string;
-  today: boolean;
-}
+export type StripDay = PlainDay & StripCell;
 
 /** A day group as the screen draws it. */
 export interface ShownDay {
@@ -58,8 +64,6 @@ function iconMask(icon: string): string {
   );
   return `url("${drawn.replace(/#/g, '%23')}")`;
 }
-
-const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
 @Component({
   selector: 'app-vacancy-list',
@@ -106,23 +110,13 @@ export class ListPage implements OnInit {
   private generation = 0;
 
   protected readonly strip = computed<StripDay[]>(() =>
-    this.dates().map((day, index) => {
-      const [, dayNumber = '', month = ''] = day.displayDate.split(' ');
-      return {
-        ...day,
-        dayNumber,
-        weekday: this.weekdays[index] ?? '',
-        // The year is not compared: the strip only ever shows one week.
-        today: dayNumber === this.currentDay() && month === this.currentMonth(),
-      };
-    }),
+    this.dates().map((day, index) =>
+      stripCell(day, this.weekdays[index] ?? '', { currentDay: this.currentDay(), currentMonth: this.currentMonth() }),
+    ),
   );
 
   /** Month and year of the strip's Monday. */
-  protected readonly monthTitle = computed(() => {
-    const monday = this.dates()[0];
-    return monday ? monday.displayDate.split(' ').slice(2, 4).join(' ') : '';
-  });
+  protected readonly monthTitle = computed(() => monthTitleOf(this.dates()));
 
   /**
    * Every group as it came, one header each: a day on two pages shows two headers. A group is
