@@ -1,7 +1,26 @@
-import type { Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { DEMO } from './support/api';
 import { expectedTiles, shown, shownTiles, signInThroughScreen, toast } from './support/app';
 import { expect, storedSession, test } from './support/fixtures';
+
+/** The sign-in screen, opened afresh, and the branch look-ups it sends from then on. */
+async function openSignIn(page: Page): Promise<{ signin: Locator; lookups: string[] }> {
+  await page.goto('/signin');
+  const signin = shown(page, 'app-signin');
+  const lookups: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/agency_tenants_by_email')) lookups.push(request.url());
+  });
+  return { signin, lookups };
+}
+
+/** The messages under the field with this label. */
+function fieldMessages(page: Page, signin: Locator, label: string): Locator {
+  return signin
+    .locator('.field')
+    .filter({ has: page.getByLabel(label, { exact: true }) })
+    .locator('.message');
+}
 
 test.describe('sign-in', () => {
   test('the demo manager signs in and sees the figures of the chosen branch', async ({ page, api, checkScreen }) => {
@@ -72,21 +91,12 @@ test.describe('sign-in', () => {
     page,
     checkScreen,
   }) => {
-    await page.goto('/signin');
-    const signin = shown(page, 'app-signin');
-    const lookups: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/agency_tenants_by_email')) lookups.push(request.url());
-    });
+    const { signin, lookups } = await openSignIn(page);
 
     // Each field's own messages, so that one field's message cannot stand in for the other's.
     const email = signin.getByLabel('Email Address', { exact: true });
     const password = signin.getByLabel('Password', { exact: true });
-    const messagesOf = (label: string) =>
-      signin
-        .locator('.field')
-        .filter({ has: page.getByLabel(label, { exact: true }) })
-        .locator('.message');
+    const messagesOf = (label: string) => fieldMessages(page, signin, label);
     await email.pressSequentially('a@bcde');
     await expect(email).toHaveValue('a@bcde');
     await expect(messagesOf('Email Address')).toHaveCount(0);
@@ -105,17 +115,9 @@ test.describe('sign-in', () => {
   });
 
   test('the e-mail field keeps the text as typed, so its checks see blanks and non-ASCII domains', async ({ page }) => {
-    await page.goto('/signin');
-    const signin = shown(page, 'app-signin');
-    const lookups: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/agency_tenants_by_email')) lookups.push(request.url());
-    });
+    const { signin, lookups } = await openSignIn(page);
     const email = signin.getByLabel('Email Address', { exact: true });
-    const message = signin
-      .locator('.field')
-      .filter({ has: page.getByLabel('Email Address', { exact: true }) })
-      .locator('.message');
+    const message = fieldMessages(page, signin, 'Email Address');
 
     // An e-mail input would drop the blank, and the text would pass.
     await email.pressSequentially('manager@velmora.test ');
