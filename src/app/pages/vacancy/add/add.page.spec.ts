@@ -162,4 +162,17 @@ describe('AddPage', () => {
     await press();
     expect(vacancies.addNewVacancy.mock.calls[1]).toEqual(vacancies.addNewVacancy.mock.calls[0]);
   });
+
+  it('a second press while the creation is on its way sends nothing more', async () => {
+    const { fixture, form, vacancies, press } = setup();
+    form.patch(filled);
+    let answer!: (value: { success: { message: string } }) => void;
+    vacancies.addNewVacancy.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const first = fixture.componentInstance['createVacancy']();
+    await settle();
+    await press();
+    expect(vacancies.addNewVacancy).toHaveBeenCalledTimes(1);
+    answer({ success: { message: 'Created' } });
+    await first;
+  });
 });

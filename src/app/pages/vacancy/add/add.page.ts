@@ -57,12 +57,16 @@ export class AddPage implements OnInit {
 
   protected readonly fields = FIELDS;
 
+  /** True while a creation is on its way, so a second press creates nothing twice. */
+  private sending = false;
+
   ngOnInit(): void {
     this.form.setup({ afterUnit: 'positions-and-shifts' });
     void this.form.loadBusinessUnits();
   }
 
   protected async createVacancy(): Promise<void> {
+    if (this.sending) return;
     const problem = creationProblem(this.form.shiftDetails());
     if (problem !== undefined) {
       await this.common.presentToast(problem, 'danger');
@@ -70,12 +74,14 @@ export class AddPage implements OnInit {
     }
     // Converted for the request only: after a failure the form still holds what was entered.
     const record = this.form.submission(true) as ShiftRecord;
+    this.sending = true;
     const loading = this.common.showLoader();
     let message: string | undefined;
     try {
       const answer = await this.vacancies.addNewVacancy(record);
       message = answer?.success?.message;
     } catch (e) {
+      this.sending = false;
       await loading;
       await this.common.failed(e);
       return;
@@ -88,6 +94,7 @@ export class AddPage implements OnInit {
     await this.common.hideLoader();
     if (typeof message === 'string' && message !== '') void this.common.presentToast(message, 'success');
     this.form.empty();
+    this.sending = false;
     await this.nav.navigateForward('/vacancy/list', { replaceUrl: true });
   }
 }
