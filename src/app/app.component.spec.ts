@@ -12,6 +12,9 @@ import { CommonService } from './services/common/common.service';
 import { ChatEntry } from './services/common/common.models';
 import { AfterFirstScreen } from './shared/after-first-screen';
 import { ShellMenuController } from './shared/shell-menu.controller';
+// The shell loads the menu's code on first use. Imported here, it is in place before any test runs, so that a test's
+// waits are for the shell, never for a first load, which takes seconds on a busy machine.
+import './shared/side-menu/side-menu.component';
 
 // The shell's handler returns its promise, which lets a test wait until the tap is fully handled.
 type OpenedHandler = (data: Record<string, unknown> | undefined) => unknown;
@@ -214,6 +217,8 @@ describe('AppComponent', () => {
   });
 
   describe('side menu', () => {
+    afterEach(() => document.getElementById('main-content')?.remove());
+
     it('Sign Out closes the menu, ends the session, then opens the sign-in screen as the only screen', async () => {
       const { app, calls, started } = await setup();
       await started();
@@ -233,8 +238,7 @@ describe('AppComponent', () => {
       expect(el.querySelector('ion-menu')).toBeNull();
 
       settle();
-      // The menu's code is imported (and, under test, transformed) on first use: a busy machine takes its time.
-      await vi.waitFor(() => expect(calls).toContain('menu present'), { timeout: 10_000 });
+      await vi.waitFor(() => expect(calls).toContain('menu present'));
       calls.length = 0;
 
       [...el.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent?.trim() === 'Sign Out')?.click();
@@ -242,7 +246,6 @@ describe('AppComponent', () => {
       await vi.waitFor(() =>
         expect(calls).toEqual(['menu.close', 'common.endSession', 'nav.navigateRoot("/signin", {"replaceUrl":true})']),
       );
-      document.getElementById('main-content')?.remove();
     });
 
     it('is loaded straight away when the manager asks for it before start-up has settled', async () => {
@@ -252,10 +255,8 @@ describe('AppComponent', () => {
 
       askForMenu();
 
-      // The menu's code is imported (and, under test, transformed) on first use: a busy machine takes its time.
-      await vi.waitFor(() => expect(calls).toContain('menu present'), { timeout: 10_000 });
+      await vi.waitFor(() => expect(calls).toContain('menu present'));
       expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')).not.toBeNull();
-      document.getElementById('main-content')?.remove();
     });
 
     it('Sign Out still reaches the sign-in screen when ending the session fails', async () => {

@@ -6,7 +6,13 @@ import { MODALS_LOADER } from '../../services/common/modals';
 import { FakeOverlayController, settle } from '../../services/testing/fakes';
 import { VacancyService } from '../../services/vacancy/vacancy.service';
 import type { ShiftType } from '../../services/vacancy/vacancy.models';
+import { DropdownSelectPage } from '../../pages/vacancy/modal/dropdown-select/dropdown-select.page';
+import { CalendarComponent } from './calendar/calendar.component';
 import { ShiftForm, ShiftFormSetup } from './shift-form';
+import { TimePickerComponent } from './time-picker/time-picker.component';
+
+// The pickers' code comes on first use. Imported here, it is in place before any test runs, so that a test's waits
+// are for the form, never for a first load, which takes seconds on a busy machine.
 
 const units = [
   { id: 1, business_unit_name: 'Ward A', client_name: 'St Mary', break: 30 },
@@ -52,8 +58,7 @@ function setUp(settings?: ShiftFormSetup) {
   if (settings) form.setup(settings);
   /** The overlay opened by the n-th call, once it is on screen. */
   const opened = async (n = 0) => {
-    // The first opening loads the picker's code, which takes a while on a busy machine.
-    await vi.waitFor(() => expect(modals.created[n]?.presented).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(modals.created[n]?.presented).toBe(true));
     return modals.created[n];
   };
   return { form, vacancies, candidates, common, modals, opened };
@@ -174,6 +179,7 @@ describe('ShiftForm', () => {
       void form.showSelect(items, 'Title', kind);
       const modal = await opened();
       expect(modal.options).toMatchObject({
+        component: DropdownSelectPage,
         backdropDismiss: false,
         componentProps: { items, title: 'Title', defaultValue },
       });
@@ -304,6 +310,7 @@ describe('ShiftForm', () => {
       const done = form.openTimePicker('start_time');
       const modal = await opened();
       expect(modal.options).toMatchObject({
+        component: TimePickerComponent,
         componentProps: { title: 'Start Time', value: undefined, hourCycle: cycle, minuteValues: minutes },
       });
       modal.dismiss('2023-06-05T21:15:00', 'done');
@@ -335,7 +342,10 @@ describe('ShiftForm', () => {
       let modal = await opened(0);
       await settle();
       expect(modals.created).toHaveLength(1);
-      expect(modal.options).toMatchObject({ componentProps: { defaults: ['2023-06-06', '2023-06-05'] } });
+      expect(modal.options).toMatchObject({
+        component: CalendarComponent,
+        componentProps: { defaults: ['2023-06-06', '2023-06-05'] },
+      });
       modal.dismiss(['2023-06-07'], 'cancel');
       await done;
       expect(form.shiftDetails().on_date).toBe('06-06-2023, 05-06-2023');

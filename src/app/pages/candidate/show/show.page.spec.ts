@@ -14,6 +14,10 @@ import { CommonService } from '../../../services/common/common.service';
 import { candidateDetails, documentType } from '../../../services/testing/candidates';
 import { FakeOverlay, FakeOverlayController, settle } from '../../../services/testing/fakes';
 import { CANDIDATE_NOT_FOUND, ShowPage, cardState, formatDate, overviewValue } from './show.page';
+// The screen loads these on first use. Imported here, their code is in place before any test runs, so that a test's
+// waits are for the screen, never for a first load, which takes seconds on a busy machine.
+import { DocumentUploadPage } from '../modal/document-upload/document-upload.page';
+import { ActionComponent } from '../popover/action/action.component';
 
 /** A request the test answers when it chooses. */
 function deferred<T>() {
@@ -443,6 +447,7 @@ describe('ShowPage (candidate profile)', () => {
         expect(s.popovers.showing).toHaveLength(1);
         return s.popovers.showing[0];
       });
+      expect(popover.options['component']).toBe(ActionComponent);
       expect(popover.options['componentProps']).toEqual({ document: type, candidateId: 5 });
       expect(popover.options['event']).toBeInstanceOf(Event);
       await popover.dismiss(undefined, 'backdrop');
@@ -464,6 +469,7 @@ describe('ShowPage (candidate profile)', () => {
         expect(s.modals.showing).toHaveLength(1);
         return s.modals.showing[0];
       });
+      expect(modal.options['component']).toBe(DocumentUploadPage);
       expect(modal.options['componentProps']).toEqual({ document: type, candidateId: 5 });
       await modal.dismiss(result);
       await s.render();

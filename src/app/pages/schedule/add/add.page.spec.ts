@@ -13,7 +13,11 @@ import { loggedFeedback, realtimeOver } from '../../../services/testing/screen-f
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import type { ShiftDetails } from '../../../shared/shift-form/shift-form.model';
+import { DropdownSelectPage } from '../../vacancy/modal/dropdown-select/dropdown-select.page';
 import { AddPage, TOAST_GAP_MS } from './add.page';
+
+// The option picker's code comes on first use. Imported here, it is in place before any test runs, so that a test's
+// waits are for the screen, never for a first load, which takes seconds on a busy machine.
 
 const failure = (message: string) =>
   new HttpErrorResponse({ status: 422, error: { error: { message, isUnauthorized: 0 } } });
@@ -145,8 +149,8 @@ describe('AddPage (shift assignment): the screen', () => {
 
     // The candidate has no unit for this position: the row shows all the same, with nothing to choose.
     const picking = form.showSelect(form.allPositions(), 'Position', 'position');
-    // The first opening loads the picker's code, which takes a while on a busy machine.
-    await vi.waitFor(() => expect(modals.created[0]?.presented).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(modals.created[0]?.presented).toBe(true));
+    expect(modals.created[0]!.options['component']).toBe(DropdownSelectPage);
     await modals.created[0]!.dismiss({ dismissType: 'auto', selectedValue: { id: 4, name: 'Care Assistant' } });
     await picking;
     await redraw();
