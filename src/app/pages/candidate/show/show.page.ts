@@ -285,31 +285,31 @@ export class ShowPage implements OnInit {
   }
 
   private async compliantDocument(document: DocumentType, position: boolean): Promise<void> {
-    const loading = this.common.showLoader();
-    try {
-      const answer = await this.candidates.compliantDocument({
+    await this.changeDocument(() =>
+      this.candidates.compliantDocument({
         candidate_id: this.id,
         document_id: document.id,
         is_completed: position,
-      });
-      await this.presentMessage(answer.success?.message);
-    } catch (e) {
-      await loading;
-      await this.common.failed(e);
-      return;
-    }
-    await this.getDocuments(loading);
+      }),
+    );
   }
 
   private async deleteDocument(document: DocumentType): Promise<void> {
     const record = recordOf(document);
-    const loading = this.common.showLoader();
-    try {
-      const answer = await this.candidates.deleteDocument({
+    await this.changeDocument(() =>
+      this.candidates.deleteDocument({
         candidate_id: this.id,
         document_id: document.id,
         ...(record ? { candidate_document_id: record.id } : {}),
-      });
+      }),
+    );
+  }
+
+  /** One change to a document under the loader: its message, then the documents afresh under that loader. */
+  private async changeDocument(request: () => Promise<{ success?: { message?: unknown } }>): Promise<void> {
+    const loading = this.common.showLoader();
+    try {
+      const answer = await request();
       await this.presentMessage(answer.success?.message);
     } catch (e) {
       await loading;
