@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { AlertInput, InfiniteScrollCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -233,56 +233,54 @@ export class ListPage implements OnInit {
 
   /** Step 1: the reason. "Proceed" keeps the alert open while the reason is empty. */
   protected async shiftDeleteReason(shift: AssignedShift): Promise<void> {
-    let reason: string | undefined;
-    try {
-      const alert = await this.alerts.create({
-        header: DELETE_HEADER,
-        inputs: [{ name: 'reason', type: 'textarea', placeholder: 'Reason', attributes: { 'aria-label': 'Reason' } }],
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Proceed',
-            role: PROCEED,
-            handler: (values?: { reason?: string }) => {
-              const text = values?.reason ?? '';
-              if (text === '') {
-                void this.common.presentToast('Please input the reason', 'danger');
-                return false;
-              }
-              reason = text;
-              return true;
-            },
-          },
-        ],
-      });
-      await alert.present();
-      // The next alert opens once this one has gone, so the two never overlap.
-      await alert.onDidDismiss();
-    } catch (e) {
-      await this.dialogueFailed(e);
-      return;
-    }
+    const reason = await this.deletionStep(
+      [{ name: 'reason', type: 'textarea', placeholder: 'Reason', attributes: { 'aria-label': 'Reason' } }],
+      { text: 'Proceed', role: PROCEED },
+      (values?: { reason?: string }) => values?.reason || undefined,
+      'Please input the reason',
+    );
     if (reason !== undefined) await this.shiftDeleteNextMove(shift, reason);
   }
 
   /** Step 2: what becomes of the shift. "Delete" keeps the alert open until a move is chosen. */
   protected async shiftDeleteNextMove(shift: AssignedShift, reason: string): Promise<void> {
-    let move: NextMove | undefined;
+    const move = await this.deletionStep(
+      NEXT_MOVES.map(({ label, value }) => ({ type: 'radio' as const, label, value, checked: false })),
+      { text: 'Delete', role: DELETE },
+      (value?: NextMove) => (value === '1' || value === '2' ? value : undefined),
+      'Please select the next move',
+    );
+    if (move !== undefined) await this.deleteDhift(shift, move, reason);
+  }
+
+  /**
+   * One alert of the deletion dialogue. Its confirming button keeps it open, saying `missing`,
+   * while `accepted` finds nothing in what was entered. Resolves once the alert has gone, so the
+   * next one never overlaps it: with what was accepted, or undefined after "Cancel" or when the
+   * alert could not be shown.
+   */
+  private async deletionStep<E, T>(
+    inputs: AlertInput[],
+    button: { text: string; role: string },
+    accepted: (entered?: E) => T | undefined,
+    missing: string,
+  ): Promise<T | undefined> {
+    let result: T | undefined;
     try {
       const alert = await this.alerts.create({
         header: DELETE_HEADER,
-        inputs: NEXT_MOVES.map(({ label, value }) => ({ type: 'radio' as const, label, value, checked: false })),
+        inputs,
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           {
-            text: 'Delete',
-            role: DELETE,
-            handler: (value?: NextMove) => {
-              if (value !== '1' && value !== '2') {
-                void this.common.presentToast('Please select the next move', 'danger');
+            ...button,
+            handler: (entered?: E) => {
+              const value = accepted(entered);
+              if (value === undefined) {
+                void this.common.presentToast(missing, 'danger');
                 return false;
               }
-              move = value;
+              result = value;
               return true;
             },
           },
@@ -292,9 +290,9 @@ export class ListPage implements OnInit {
       await alert.onDidDismiss();
     } catch (e) {
       await this.dialogueFailed(e);
-      return;
+      return undefined;
     }
-    if (move !== undefined) await this.deleteDhift(shift, move, reason);
+    return result;
   }
 
   /** Step 3: the deletion itself, then page 1 of the selected day afresh. */
