@@ -165,6 +165,20 @@ describe('EditPage', () => {
     expect(vacancies.updateVacancy.mock.calls[1]).toEqual(vacancies.updateVacancy.mock.calls[0]);
   });
 
+  it('a second press while the update is on its way sends nothing more and leaves once', async () => {
+    const { fixture, vacancies, nav, press } = setup();
+    await settle();
+    let answer!: (value: { success: { message: string } }) => void;
+    vacancies.updateVacancy.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const first = fixture.componentInstance['updateVacancy']();
+    await settle();
+    await press();
+    expect(vacancies.updateVacancy).toHaveBeenCalledTimes(1);
+    answer({ success: { message: 'ok' } });
+    await first;
+    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed load shows the failure and leaves the fields empty', async () => {
     const error = new HttpErrorResponse({ status: 404, error: { error: { message: 'Vacancy not found' } } });
     const { form, vacancies, common } = setup({ loadError: error });

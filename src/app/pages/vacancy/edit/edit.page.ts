@@ -49,6 +49,8 @@ export class EditPage implements OnInit {
   protected readonly fields = FIELDS;
   protected vacancyId = Number.NaN;
   protected vacancy: Partial<VacancyDetails> | undefined;
+  /** True while an update is on its way, so a second press sends nothing twice. */
+  private sending = false;
 
   ngOnInit(): void {
     this.vacancyId = routeId(this.route);
@@ -75,6 +77,7 @@ export class EditPage implements OnInit {
   }
 
   protected async updateVacancy(): Promise<void> {
+    if (this.sending) return;
     const details = this.form.shiftDetails();
     if (details.start_time === undefined) {
       await this.common.presentToast('Please input start time', 'danger');
@@ -85,9 +88,15 @@ export class EditPage implements OnInit {
       return;
     }
     const record = this.form.submission(false) as EditRecord;
-    if (!(await underLoader(this.common, () => this.vacancies.updateVacancy(record)))) return;
+    this.sending = true;
+    const updated = await underLoader(this.common, () => this.vacancies.updateVacancy(record));
+    if (!updated) {
+      this.sending = false;
+      return;
+    }
     void this.common.presentToast('Vacancy updated successfully', 'success');
     this.form.empty();
+    this.sending = false;
     await this.nav.navigateForward('/vacancy/list', { replaceUrl: true });
   }
 }
