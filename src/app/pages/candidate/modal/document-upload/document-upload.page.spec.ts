@@ -154,6 +154,17 @@ describe('DocumentUploadPage', () => {
     expect(s.overlays.loading.showing).toHaveLength(0);
   });
 
+  it('a second "Update" while the first is on its way sends nothing more and closes once', async () => {
+    const s = setup(documentType({ has_issue_date: 0, has_expiry_date: 0 }));
+    await s.press('Update');
+    await s.press('Update');
+    const sent = s.http.match((r) => r.url.endsWith('/agency/candidate_upload_documents'));
+    expect(sent).toHaveLength(1);
+    sent[0]!.flush({ success: { message: 'Document upload successfully' } });
+    await s.render();
+    expect(s.modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('opens with the record\'s dates as "YYYY-MM-DD", its description, and the picker bounds', () => {
     const s = setup(documentType({}, { issue_date: '01-02-2023', expiry_date: '', description: 'On file' }));
     expect(s.field('Issued Date')?.value).toBe('2023-02-01');

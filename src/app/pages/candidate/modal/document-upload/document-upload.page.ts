@@ -79,6 +79,8 @@ export class DocumentUploadPage implements OnInit {
   protected base64Image = '';
   protected minDate = '';
   protected maxDate = '';
+  /** True while an upload is on its way, so a second "Update" sends nothing twice. */
+  private sending = false;
   /** The date picker shown now, if any. */
   protected readonly picker = signal<DateField | undefined>(undefined);
 
@@ -143,6 +145,7 @@ export class DocumentUploadPage implements OnInit {
   }
 
   protected async uploadDocument(): Promise<void> {
+    if (this.sending) return;
     if (this.hasIssueDate() && !this.issuedDate()) {
       await this.common.presentToast('Issue date is required', 'danger');
       return;
@@ -160,7 +163,13 @@ export class DocumentUploadPage implements OnInit {
       await this.common.presentToast(UNREADABLE_PICTURE, 'danger');
       return;
     }
-    if (!(await underLoader(this.common, () => this.candidates.documentUpload(record)))) return;
+    this.sending = true;
+    const uploaded = await underLoader(this.common, () => this.candidates.documentUpload(record));
+    if (!uploaded) {
+      this.sending = false;
+      return;
+    }
+    // Still "sending" while the modal leaves: it is done with.
     await this.close('manual');
     await this.common.presentToast('Document upload successfully', 'success');
   }
