@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -64,7 +65,16 @@ interface Filters {
   templateUrl: './show.page.html',
   styleUrl: './show.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DetailHeaderComponent, IonContent, IonCheckbox, IonSearchbar, IonFooter, IonToolbar, IonButton],
+  imports: [
+    NgTemplateOutlet,
+    DetailHeaderComponent,
+    IonContent,
+    IonCheckbox,
+    IonSearchbar,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+  ],
 })
 export class ShowPage implements OnInit {
   private readonly vacancies = inject(VacancyService);
