@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import { vi } from 'vitest';
@@ -63,4 +64,9 @@ export function loggedFeedback(log: string[]) {
     failed: vi.fn(async (_error?: unknown) => void log.push('failed')),
     presentToast: vi.fn(async (message: string, color: string) => void log.push(`toast ${color} ${message}`)),
   };
+}
+
+/** A failed answer as the server words it: its message in the error envelope. */
+export function serverFailure(message: string, status = 500): HttpErrorResponse {
+  return new HttpErrorResponse({ status, error: { error: { message, isUnauthorized: 0 } } });
 }

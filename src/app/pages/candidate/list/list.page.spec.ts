@@ -7,6 +7,7 @@ import { CandidateSummary } from '../../../services/candidate/candidate.models';
 import { CandidateService } from '../../../services/candidate/candidate.service';
 import { CommonService } from '../../../services/common/common.service';
 import { ListPage } from './list.page';
+import { serverFailure } from '../../../services/testing/screen-fakes';
 
 let serial = 0;
 const candidate = (over: Partial<CandidateSummary> = {}): CandidateSummary => ({
@@ -17,8 +18,7 @@ const candidate = (over: Partial<CandidateSummary> = {}): CandidateSummary => ({
   ...over,
 });
 const pageOf = (items: CandidateSummary[]) => ({ success: { data: items } });
-const failure = (message: string) =>
-  new HttpErrorResponse({ status: 500, error: { error: { message, isUnauthorized: 0 } } });
+const failure = (message: string) => serverFailure(message);
 
 const settle = () => new Promise((r) => setTimeout(r));
 

@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
@@ -18,6 +17,7 @@ import { CANDIDATE_NOT_FOUND, ShowPage, cardState, formatDate, overviewValue } f
 // waits are for the screen, never for a first load, which takes seconds on a busy machine.
 import { DocumentUploadPage } from '../modal/document-upload/document-upload.page';
 import { ActionComponent } from '../popover/action/action.component';
+import { serverFailure } from '../../../services/testing/screen-fakes';
 
 /** A request the test answers when it chooses. */
 function deferred<T>() {
@@ -27,8 +27,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const failure = (message: string) =>
-  new HttpErrorResponse({ status: 422, error: { error: { message, isUnauthorized: 0 } } });
+const failure = (message: string) => serverFailure(message, 422);
 
 function setup(details: CandidateDetails = candidateDetails(), groups: DocumentGroup[] = [], routeId = '5') {
   const candidates = {

@@ -9,7 +9,7 @@ import { CommonService } from '../../../services/common/common.service';
 import { MODALS_LOADER } from '../../../services/common/modals';
 import { SessionService } from '../../../services/session/session.service';
 import { FakeOverlayController, settle } from '../../../services/testing/fakes';
-import { loggedFeedback, realtimeOver } from '../../../services/testing/screen-fakes';
+import { loggedFeedback, realtimeOver, serverFailure } from '../../../services/testing/screen-fakes';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import type { ShiftDetails } from '../../../shared/shift-form/shift-form.model';
@@ -19,8 +19,7 @@ import { AddPage, TOAST_GAP_MS } from './add.page';
 // The option picker's code comes on first use. Imported here, it is in place before any test runs, so that a test's
 // waits are for the screen, never for a first load, which takes seconds on a busy machine.
 
-const failure = (message: string) =>
-  new HttpErrorResponse({ status: 422, error: { error: { message, isUnauthorized: 0 } } });
+const failure = (message: string) => serverFailure(message, 422);
 
 /** A form filled in as far as the checks go: unit, position, two dates, a shift type and its times. */
 const filled = (over: Partial<ShiftDetails> = {}): Partial<ShiftDetails> => ({

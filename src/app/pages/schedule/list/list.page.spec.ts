@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
@@ -7,7 +6,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../../../environments/environment';
 import { CommonService } from '../../../services/common/common.service';
-import { firstViewAt, listeningSocket, loggedFeedback, realtimeOver } from '../../../services/testing/screen-fakes';
+import {
+  firstViewAt,
+  listeningSocket,
+  loggedFeedback,
+  realtimeOver,
+  serverFailure,
+} from '../../../services/testing/screen-fakes';
 import { SessionService } from '../../../services/session/session.service';
 import type { AssignedShift, AssignedShiftsBody, ScheduleCandidate } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
@@ -33,8 +38,7 @@ const candidate = (over: Partial<ScheduleCandidate> = {}): ScheduleCandidate => 
   ...over,
 });
 const pageOf = (items: ScheduleCandidate[]) => ({ success: { data: { data: items } } });
-const failure = (message: string) =>
-  new HttpErrorResponse({ status: 500, error: { error: { message, isUnauthorized: 0 } } });
+const failure = (message: string) => serverFailure(message);
 
 const settle = () => new Promise((r) => setTimeout(r));
 

@@ -1,11 +1,10 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CommonService } from '../../../services/common/common.service';
-import { firstViewAt, listeningSocket, realtimeOver } from '../../../services/testing/screen-fakes';
+import { firstViewAt, listeningSocket, realtimeOver, serverFailure } from '../../../services/testing/screen-fakes';
 import type { VacancyDay, VacancyListBody, VacancySummary } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { ListPage } from './list.page';
@@ -25,8 +24,7 @@ const vacancy = (over: Partial<VacancySummary> = {}): VacancySummary => ({
   ...over,
 });
 const day = (date: string, vacancies: VacancySummary[] = []): VacancyDay => ({ date, vacancies });
-const failure = (message: string) =>
-  new HttpErrorResponse({ status: 500, error: { error: { message, isUnauthorized: 0 } } });
+const failure = (message: string) => serverFailure(message);
 const settle = () => new Promise((r) => setTimeout(r));
 
 interface Deferred {

@@ -10,6 +10,7 @@ import type { PublishCandidate, PublishCandidateLists, VacancyDetails } from '..
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import type { PublishResult, VacancyTab } from '../modal/publish/publish.models';
 import { ShowPage, UNTICK_GUARD_MS } from './show.page';
+import { serverFailure } from '../../../services/testing/screen-fakes';
 
 const person = (id: number, full_name: string): PublishCandidate => ({ id, full_name });
 
@@ -46,8 +47,7 @@ const groupsOf = (over: Partial<PublishCandidateLists> = {}): PublishCandidateLi
   ...over,
 });
 
-const failure = (message: string) =>
-  new HttpErrorResponse({ status: 422, error: { error: { message, isUnauthorized: 0 } } });
+const failure = (message: string) => serverFailure(message, 422);
 
 interface Options {
   id?: string;
