@@ -23,14 +23,17 @@ import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { timeRange } from '../../../shared/time-range';
 import {
   WEEKDAYS,
+  WeekStrip,
   WeekWindow,
   monthTitleOf,
   nextWeekOf,
   previousWeekOf,
+  showWindow,
   scheduleToday,
   StripCell,
   stripCell,
   weekAround,
+  windowOf,
 } from './week';
 import { underLoader } from '../../../shared/under-loader';
 
@@ -81,6 +84,7 @@ export class ListPage implements OnInit {
   protected readonly startDate = signal('');
   protected readonly endDate = signal('');
   protected readonly dates = signal<PlainDay[]>([]);
+  private readonly week: WeekStrip = { startDate: this.startDate, endDate: this.endDate, dates: this.dates };
   protected weekdays: string[] = [];
   protected readonly date = signal('');
   protected readonly currentDay = signal('');
@@ -323,15 +327,11 @@ export class ListPage implements OnInit {
   // ---- helpers ----
 
   private window(): WeekWindow {
-    return { startDate: this.startDate(), endDate: this.endDate() };
+    return windowOf(this.week);
   }
 
   private async showWeek(window: WeekWindow): Promise<void> {
-    this.startDate.set(window.startDate);
-    this.endDate.set(window.endDate);
-    const days = await this.common.enumerateDaysBetweenDates(window.startDate, window.endDate);
-    // A later move may have replaced the window while the days were being built.
-    if (this.startDate() === window.startDate) this.dates.set(days);
+    await showWindow(this.week, window, (from, to) => this.common.enumerateDaysBetweenDates(from, to));
   }
 }
 

@@ -1,3 +1,4 @@
+import type { WritableSignal } from '@angular/core';
 import dayjs from 'dayjs/esm';
 import type { PlainDay } from '../../../services/common/common.models';
 
@@ -94,4 +95,28 @@ export function stripCell(
 export function monthTitleOf(dates: readonly PlainDay[]): string {
   const monday = dates[0];
   return monday ? monday.displayDate.split(' ').slice(2, 4).join(' ') : '';
+}
+
+/** The strip as a screen holds it: its window and the days drawn for it. */
+export interface WeekStrip {
+  readonly startDate: WritableSignal<string>;
+  readonly endDate: WritableSignal<string>;
+  readonly dates: WritableSignal<PlainDay[]>;
+}
+
+export function windowOf(strip: WeekStrip): WeekWindow {
+  return { startDate: strip.startDate(), endDate: strip.endDate() };
+}
+
+/** Moves the strip to `window`, then draws the days `daysOf` builds for it. */
+export async function showWindow(
+  strip: WeekStrip,
+  window: WeekWindow,
+  daysOf: (startDate: string, endDate: string) => Promise<PlainDay[]>,
+): Promise<void> {
+  strip.startDate.set(window.startDate);
+  strip.endDate.set(window.endDate);
+  const days = await daysOf(window.startDate, window.endDate);
+  // A later move may have replaced the window while the days were being built.
+  if (strip.startDate() === window.startDate) strip.dates.set(days);
 }

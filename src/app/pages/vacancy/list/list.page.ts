@@ -27,14 +27,17 @@ import { timeRange } from '../../../shared/time-range';
 import { VacancyDayComponent } from './vacancy-day.component';
 import {
   WEEKDAYS,
+  WeekStrip,
   WeekWindow,
   monthTitleOf,
   nextWeekOf,
   previousWeekOf,
+  showWindow,
   scheduleToday,
   StripCell,
   stripCell,
   weekAround,
+  windowOf,
 } from '../../schedule/list/week';
 
 /** One cell of the date strip. */
@@ -92,6 +95,7 @@ export class ListPage implements OnInit {
   protected readonly startDate = signal('');
   protected readonly endDate = signal('');
   protected readonly dates = signal<PlainDay[]>([]);
+  private readonly week: WeekStrip = { startDate: this.startDate, endDate: this.endDate, dates: this.dates };
   protected weekdays: string[] = [];
   protected readonly currentDay = signal('');
   protected readonly currentMonth = signal('');
@@ -166,13 +170,11 @@ export class ListPage implements OnInit {
   }
 
   private window(): WeekWindow {
-    return { startDate: this.startDate(), endDate: this.endDate() };
+    return windowOf(this.week);
   }
 
-  private async showWeek(week: WeekWindow): Promise<void> {
-    this.startDate.set(week.startDate);
-    this.endDate.set(week.endDate);
-    this.dates.set(await this.common.enumerateDaysBetweenDates(week.startDate, week.endDate));
+  private async showWeek(window: WeekWindow): Promise<void> {
+    await showWindow(this.week, window, (from, to) => this.common.enumerateDaysBetweenDates(from, to));
   }
 
   // ---- loading ----
