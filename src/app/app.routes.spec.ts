@@ -29,15 +29,20 @@ describe('route table', () => {
     ['candidate/list', 'ListPage', 'lazily'],
     ['candidate/show/:id', 'ShowPage', 'lazily'],
     ['notification/list', 'ListPage', 'lazily'],
-  ])('%s opens %s, %s', async (path, name, loading) => {
-    const route = routes.find((r) => r.path === path);
-    const component =
-      loading === 'first bundle'
-        ? (expect(route?.loadComponent).toBeUndefined(), route!.component!)
-        : (expect(route?.component).toBeUndefined(), (await screenOf(route!)).component);
+  ])(
+    '%s opens %s, %s',
+    async (path, name, loading) => {
+      const route = routes.find((r) => r.path === path);
+      const component =
+        loading === 'first bundle'
+          ? (expect(route?.loadComponent).toBeUndefined(), route!.component!)
+          : (expect(route?.component).toBeUndefined(), (await screenOf(route!)).component);
 
-    expect(component.name.replace(/^_/, '')).toBe(name);
-  });
+      expect(component.name.replace(/^_/, '')).toBe(name);
+    },
+    // Each case loads a screen's code for the first time, which takes seconds on a busy machine.
+    30_000,
+  );
 
   it('redirects the empty path to the dashboard and has no modal routes', () => {
     expect(routes.find((r) => r.path === '')).toEqual({ path: '', redirectTo: 'dashboard', pathMatch: 'full' });

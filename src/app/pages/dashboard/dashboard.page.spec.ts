@@ -10,6 +10,11 @@ import { CommonService } from '../../services/common/common.service';
 import { SessionService } from '../../services/session/session.service';
 import { AfterFirstScreen } from '../../shared/after-first-screen';
 import { DashboardPage } from './dashboard.page';
+// The screen's branch selector comes in a deferred block, loaded on first use. Imported here, its code is in place
+// before any test runs, so that a test's waits are for the screen, never for a first load, which takes seconds on a
+// busy machine.
+import '@ionic/angular/ion-select';
+import '@ionic/angular/ion-select-option';
 
 const stats = (over: Partial<DashboardStats> = {}): DashboardStats => ({
   openVacancies: 4,

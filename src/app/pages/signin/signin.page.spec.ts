@@ -7,6 +7,11 @@ import { AuthService } from '../../services/auth/auth.service';
 import { CommonService } from '../../services/common/common.service';
 import { SessionService } from '../../services/session/session.service';
 import { SigninPage } from './signin.page';
+// The screen's branch selector comes in a deferred block, loaded on first use. Imported here, its code is in place
+// before any test runs, so that a test's waits are for the screen, never for a first load, which takes seconds on a
+// busy machine.
+import '@ionic/angular/ion-select';
+import '@ionic/angular/ion-select-option';
 
 const tenant = (over: Partial<Tenant> = {}): Tenant => ({ subdomain: 'northfield', name: 'Northfield Care', ...over });
 const role = (over: Partial<Role> = {}): Role => ({ role_name: 'Manager', role_id: 3, ...over });
