@@ -512,6 +512,13 @@ describe('ListPage (schedule): the rows', () => {
     expect(el(fixture).querySelector('.avatar')?.getAttribute('src')).toBe(src);
   });
 
+  it('leaves out entries of a page that are no records', async () => {
+    const { fixture, enter, answer } = setup();
+    enter();
+    await answer(0, [null, 'x', candidate({ name: 'Ann Lee' })] as unknown as ScheduleCandidate[]);
+    expect(names(fixture)).toEqual(['Ann Lee']);
+  });
+
   it('the add button stores the candidate name before it opens the assignment', async () => {
     const { fixture, log, enter, answer } = setup();
     enter();

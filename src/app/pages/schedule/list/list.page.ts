@@ -188,7 +188,7 @@ export class ListPage implements OnInit {
       });
       if (generation === this.generation) {
         const page = answer?.success?.data?.data;
-        if (Array.isArray(page)) this.vacencyList.update((loaded) => [...loaded, ...page.map(wellFormed)]);
+        if (Array.isArray(page)) this.vacencyList.update((loaded) => [...loaded, ...recordsOf(page).map(wellFormed)]);
       }
       completeWhenLaidOut(scroll);
       await loading;
@@ -337,7 +337,7 @@ export class ListPage implements OnInit {
 
 /**
  * A malformed entry (lists missing) is shown as a candidate without shifts or availabilities; an
- * element of its lists that is no record is left out rather than drawn.
+ * element of its lists that is no record is left out rather than drawn, as is an entry that is none.
  */
 function wellFormed(entry: ScheduleCandidate): ScheduleCandidate {
   return {
