@@ -21,6 +21,9 @@ async function showDay(page: Page, list: Locator, day: string): Promise<void> {
 /** Filters the schedule by a name, the way a manager confirms the search field. */
 async function search(page: Page, list: Locator, name: string): Promise<void> {
   const field = list.locator('ion-searchbar input');
+  // The last load's loader holds the focus while it is up (and gives it back as it goes): a key pressed then
+  // never reaches the field. A manager cannot type under it either.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await field.fill(name);
   const load = page.waitForResponse((r) => r.url().includes('/agency/assigned_shifts'));
   await field.press('Enter');
