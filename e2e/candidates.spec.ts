@@ -83,6 +83,8 @@ test('a search finds a candidate, whose profile shows the overview and the first
   const wanted = secondPage[0];
   const term = wanted.full_name.split(' ')[1];
   const found = await candidates.list(1, term);
+  // A key pressed while a load's loader is up goes to the loader, which holds the focus.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await list.getByRole('searchbox').fill(term);
   await list.getByRole('searchbox').press('Enter');
   await expect(names).toHaveText(found.map((c) => c.full_name));
@@ -94,6 +96,7 @@ test('a search finds a candidate, whose profile shows the overview and the first
   await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
   await list.getByRole('button', { name: 'Cancel' }).click();
   await expect(names).toHaveText(firstPage.map((c) => c.full_name));
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 
   await list.getByRole('searchbox').fill(term);
   await list.getByRole('searchbox').press('Enter');

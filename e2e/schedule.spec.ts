@@ -113,6 +113,7 @@ test('a manager picks a day, finds a candidate and moves one of their shifts bac
   );
 
   const search = list.locator('ion-searchbar input');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await search.fill(target.name);
   const searched = page.waitForResponse((r) => r.url().includes('/agency/assigned_shifts'));
   await search.press('Enter');
