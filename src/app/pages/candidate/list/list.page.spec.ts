@@ -122,6 +122,34 @@ describe('ListPage (candidates)', () => {
     expect(names(fixture)).toEqual(everyone.map((c) => c.full_name));
   });
 
+  it.each([
+    ['a page', 'answers'],
+    ['a failure', 'fails'],
+  ])('%s of a search that Cancel overtook leaves the list to the new load', async (_case, how) => {
+    const everyone = [candidate(), candidate()];
+    const { fixture, page, candidates, common, render } = setup(everyone);
+    await render();
+    let settleSearch!: () => void;
+    candidates.getCandidates.mockImplementationOnce(
+      () =>
+        new Promise((resolve, reject) => {
+          settleSearch = () =>
+            how === 'answers' ? resolve(pageOf([candidate({ full_name: 'May Early' })])) : reject(failure('Late'));
+        }),
+    );
+    candidates.getCandidates.mockResolvedValueOnce(pageOf(everyone));
+
+    const searching = page['searchCandidates']('may');
+    await page['cancelSearch']();
+    settleSearch();
+    await searching;
+    await render();
+
+    expect(names(fixture)).toEqual(everyone.map((c) => c.full_name));
+    expect(common.failed).not.toHaveBeenCalled();
+    expect(common.hideLoader).toHaveBeenCalledTimes(3);
+  });
+
   it('searches with the text in the bar when enter is pressed', async () => {
     const { fixture, candidates, render } = setup([candidate()]);
     await render();

@@ -48,6 +48,8 @@ export class ListPage implements OnInit {
   protected readonly candidateList = signal<CandidateSummary[]>([]);
   protected currentPage = 1;
   protected searchTerm = '';
+  /** Counts the reloads (search, cancel): an answer to a load that a reload has overtaken is dropped. */
+  private generation = 0;
 
   protected readonly initials = listInitials;
 
@@ -59,17 +61,21 @@ export class ListPage implements OnInit {
     // Awaited before hiding: Ionic leaves the screen hidden from assistive technology when one
     // overlay leaves while another is still appearing.
     const loading = this.common.showLoader();
+    const generation = this.generation;
     try {
       const answer = await this.candidates.getCandidates({ page: this.currentPage, search: this.searchTerm });
       const page = answer.success?.data;
-      // An entry that is no record cannot be drawn as a row; the others still are.
-      if (Array.isArray(page)) this.candidateList.update((loaded) => [...loaded, ...page.filter(isRecord)]);
+      // An entry that is no record cannot be drawn as a row; the others still are. A page of an
+      // earlier search would mix into the new one's list.
+      if (Array.isArray(page) && generation === this.generation)
+        this.candidateList.update((loaded) => [...loaded, ...page.filter(isRecord)]);
       completeWhenLaidOut(scroll);
       await loading;
       await this.common.hideLoader();
     } catch (e) {
       await loading;
-      await this.common.failed(e);
+      if (generation === this.generation) await this.common.failed(e);
+      else await this.common.hideLoader();
     }
   }
 
@@ -94,6 +100,7 @@ export class ListPage implements OnInit {
   }
 
   private async reload(): Promise<void> {
+    this.generation += 1;
     this.currentPage = 1;
     this.candidateList.set([]);
     await this.getCandidates();
