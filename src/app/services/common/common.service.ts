@@ -1,8 +1,6 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import dayjs from 'dayjs/esm';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
@@ -18,6 +16,7 @@ import type {
   PlainDay,
   UnreadCountRes,
 } from './common.models';
+import { LOADERS_LOADER, TOASTS_LOADER } from './feedback-overlays';
 import { Envelope, errorMessage, errorRecord, isSessionExpired } from './envelope';
 import { MODALS_LOADER } from './modals';
 import { RealtimeHandle, RealtimeSocket, SOCKET_IO_LOADER, ScreenHandlers } from './realtime';
@@ -41,8 +40,8 @@ const SLICE = 512;
 export class CommonService {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionService);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(TOASTS_LOADER);
+  private readonly loadingCtrl = inject(LOADERS_LOADER);
   private readonly loadModals = inject(MODALS_LOADER);
   private readonly nav = inject(NavController);
   private readonly loadSocketIo = inject(SOCKET_IO_LOADER);
@@ -65,7 +64,7 @@ export class CommonService {
 
   async presentToast(message: string, color: 'danger' | 'success'): Promise<void> {
     try {
-      const toast = await this.toastCtrl.create({ message, duration: 2000, color });
+      const toast = await (await this.toastCtrl()).create({ message, duration: 2000, color });
       toast.present().catch((error: unknown) => console.warn('Toast could not be shown', error));
     } catch (error) {
       console.warn('Toast could not be shown', error);
@@ -75,7 +74,9 @@ export class CommonService {
   async showLoader(): Promise<void> {
     this.isLoading.set(true);
     try {
-      const loading = await this.loadingCtrl.create({
+      const loading = await (
+        await this.loadingCtrl()
+      ).create({
         spinner: null,
         cssClass: LOADER_CLASS,
         htmlAttributes: { 'aria-label': 'Loading' },
@@ -92,11 +93,12 @@ export class CommonService {
   async hideLoader(): Promise<void> {
     this.isLoading.set(false);
     try {
-      let top = await this.loadingCtrl.getTop();
+      const loadingCtrl = await this.loadingCtrl();
+      let top = await loadingCtrl.getTop();
       while (top) {
         // false: the overlay is still appearing; showLoader removes it once it has.
         if (!(await top.dismiss())) break;
-        top = await this.loadingCtrl.getTop();
+        top = await loadingCtrl.getTop();
       }
     } catch (error) {
       console.warn('Loading overlay could not be hidden', error);

@@ -6,6 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { PreferencesService } from '../../platform/preferences.service';
 import { SecureStorageService } from '../../platform/secure-storage.service';
+import { LOADERS_LOADER, TOASTS_LOADER } from '../common/feedback-overlays';
 
 /** A key-value store standing in for one of the platform storages. */
 export class MemoryStore {
@@ -128,6 +129,9 @@ export function fakeOverlays(): Overlays {
     providers: [
       { provide: ToastController, useValue: toast },
       { provide: LoadingController, useValue: loading },
+      // Loaded, as after a first use: no wait in a test is for a module to load.
+      { provide: TOASTS_LOADER, useValue: async () => toast },
+      { provide: LOADERS_LOADER, useValue: async () => loading },
       { provide: ModalController, useValue: modal },
       { provide: NavController, useValue: nav },
     ],

@@ -1,0 +1,34 @@
+import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+
+/** `load` on first use, kept once it has worked; a failed load is not kept: the next call tries again. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+/**
+ * The toast and loading controllers on first use: each brings its overlay's implementation, which
+ * the sign-in screen needs only once the manager acts and the first bundle would otherwise carry.
+ * The controllers themselves come from the root injector, so a test's provider stands in for them.
+ */
+export const TOASTS_LOADER = new InjectionToken<() => Promise<ToastController>>('ToastController loader', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(EnvironmentInjector);
+    return onFirstUse(() => import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)));
+  },
+});
+
+export const LOADERS_LOADER = new InjectionToken<() => Promise<LoadingController>>('LoadingController loader', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(EnvironmentInjector);
+    return onFirstUse(() => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)));
+  },
+});
