@@ -146,6 +146,22 @@ test.describe('sign-in', () => {
           }),
       },
     ];
+    test('the whole network gone once the screen has settled', async ({ page, context }) => {
+      await page.goto('/signin');
+      const signin = shown(page, 'app-signin');
+      await signin.getByLabel('Email Address', { exact: true }).fill(DEMO.email);
+      await signin.getByLabel('Password', { exact: true }).fill(DEMO.password);
+      // Nothing left loading: the branch look-up has answered and the background work is done.
+      await page.waitForLoadState('networkidle');
+      await context.setOffline(true);
+      await signin.getByLabel('Password', { exact: true }).press('Enter');
+
+      const message = toast(page, 'Could not reach the server. Check your connection and try again.');
+      await expect(message).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(signin.getByLabel('Password', { exact: true })).toHaveValue(DEMO.password);
+    });
+
     for (const fault of faults) {
       test(fault.name, async ({ page }) => {
         await page.goto('/signin');

@@ -16,7 +16,7 @@ import type {
   PlainDay,
   UnreadCountRes,
 } from './common.models';
-import { LOADERS_LOADER, TOASTS_LOADER } from './feedback-overlays';
+import { LOADERS_LOADER, TOASTS_LOADER, preloadFeedbackOverlays } from './feedback-overlays';
 import { Envelope, errorMessage, errorRecord, isSessionExpired } from './envelope';
 import { MODALS_LOADER } from './modals';
 import { RealtimeHandle, RealtimeSocket, SOCKET_IO_LOADER, ScreenHandlers } from './realtime';
@@ -45,6 +45,10 @@ export class CommonService {
   private readonly loadModals = inject(MODALS_LOADER);
   private readonly nav = inject(NavController);
   private readonly loadSocketIo = inject(SOCKET_IO_LOADER);
+
+  constructor() {
+    preloadFeedbackOverlays();
+  }
 
   readonly notificationCount = signal(0);
   readonly unreadCount = signal(0);

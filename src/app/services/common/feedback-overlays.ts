@@ -1,6 +1,7 @@
 import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { AfterFirstScreen } from '../../shared/after-first-screen';
 
 /** `load` on first use, kept once it has worked; a failed load is not kept: the next call tries again. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -32,3 +33,16 @@ export const LOADERS_LOADER = new InjectionToken<() => Promise<LoadingController
     return onFirstUse(() => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)));
   },
 });
+
+/**
+ * Brings both overlays' code in once the first screen has settled, so that the first loader and
+ * the first toast need no download: a failure met after the connection has gone must still be told.
+ * Called in an injection context; a failed load is left for the first use to try again.
+ */
+export function preloadFeedbackOverlays(): void {
+  const toasts = inject(TOASTS_LOADER);
+  const loaders = inject(LOADERS_LOADER);
+  void inject(AfterFirstScreen)
+    .run(() => Promise.all([toasts(), loaders()]))
+    .catch(() => undefined);
+}
