@@ -1,9 +1,8 @@
 import { Injectable } from '@angular/core';
 import { FileViewer } from '@capacitor/file-viewer';
 import { environment } from '../../environments/environment';
+import { webAddress } from '../shared/picture';
 import { isNative } from './native';
-
-const VIEWABLE = new Set(['http:', 'https:']);
 
 /**
  * The address a document's file is opened at. One relative to the backend (its `/uploads/…`) is
@@ -11,14 +10,7 @@ const VIEWABLE = new Set(['http:', 'https:']);
  * a server text cannot make the previewer open a local file, a script or another app.
  */
 export function viewableAddress(url: string | null | undefined, base: string = environment.apiURL): string | undefined {
-  const text = (url ?? '').trim();
-  if (!text) return undefined;
-  try {
-    const address = new URL(text, base);
-    return VIEWABLE.has(address.protocol) ? address.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return webAddress(url, base);
 }
 
 @Injectable({ providedIn: 'root' })

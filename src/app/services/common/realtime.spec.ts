@@ -3,67 +3,17 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { environment } from '../../../environments/environment';
+import { FakeSocketClient } from '../testing/fake-socket';
 import { fakeOverlays, memoryStorages, Storages } from '../testing/fakes';
 import { CommonService } from './common.service';
 import { RealtimeSocket, SOCKET_IO_LOADER, SocketIoModule } from './realtime';
 
-type Listener = (...args: unknown[]) => void;
-
-/** The client side of one Socket.IO connection, driven by the test. */
-class FakeClient {
-  readonly listeners = new Map<string, Listener[]>();
-  readonly sent: unknown[][] = [];
-  connected = false;
-  disconnected = false;
-
-  constructor(
-    readonly url: string,
-    readonly options: { query: Record<string, string>; auth: Record<string, unknown>; forceNew: boolean },
-  ) {}
-
-  on(event: string, listener: Listener): this {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
-    return this;
-  }
-
-  off(event: string, listener: Listener): this {
-    const list = this.listeners.get(event) ?? [];
-    const at = list.indexOf(listener);
-    if (at >= 0) list.splice(at, 1);
-    return this;
-  }
-
-  emit(...args: unknown[]): this {
-    this.sent.push(args);
-    return this;
-  }
-
-  removeAllListeners(): this {
-    this.listeners.clear();
-    return this;
-  }
-
-  disconnect(): this {
-    this.disconnected = true;
-    return this;
-  }
-
-  /** The server (or the client library) raising an event. */
-  raise(event: string, ...args: unknown[]): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
-  }
-
-  count(event: string): number {
-    return this.listeners.get(event)?.length ?? 0;
-  }
-}
-
-const clients: FakeClient[] = [];
+const clients: FakeSocketClient[] = [];
 
 /** socket.io-client as the app loads it, creating fake clients. */
 const fakeSocketIo = {
-  io: (url: string, options: FakeClient['options']) => {
-    const client = new FakeClient(url, options);
+  io: (url: string, options: FakeSocketClient['options']) => {
+    const client = new FakeSocketClient(url, options);
     clients.push(client);
     return client;
   },
@@ -116,7 +66,7 @@ describe('realtime channel', () => {
   }
 
   /** Opens a connection and waits until the client module has loaded and created it. */
-  async function connect(slug?: string): Promise<FakeClient> {
+  async function connect(slug?: string): Promise<FakeSocketClient> {
     const before = clients.length;
     await common.connectSocket(slug);
     await vi.waitFor(() => expect(clients.length).toBe(before + 1));

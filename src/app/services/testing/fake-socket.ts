@@ -10,10 +10,11 @@ type Listener = (...args: unknown[]) => void;
 export class FakeSocketClient {
   readonly listeners = new Map<string, Listener[]>();
   readonly sent: unknown[][] = [];
+  disconnected = false;
 
   constructor(
     readonly url: string,
-    readonly options: { query: Record<string, string>; auth: Record<string, unknown> },
+    readonly options: { query: Record<string, string>; auth: Record<string, unknown>; forceNew?: boolean },
   ) {}
 
   on(event: string, listener: Listener): this {
@@ -39,10 +40,11 @@ export class FakeSocketClient {
   }
 
   disconnect(): this {
+    this.disconnected = true;
     return this;
   }
 
-  /** The server raising an event. */
+  /** The server (or the client library) raising an event. */
   raise(event: string, ...args: unknown[]): void {
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
   }
