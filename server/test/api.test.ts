@@ -661,6 +661,7 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
   const cases: {
     name: string;
     path: string;
+    /** a body, or one made when the case runs, from the ids the demo data holds */
     body?: unknown;
     raw?: string;
     contentType?: string;
@@ -700,14 +701,15 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
     {
       name: 'a night shift on the last day of 9999',
       path: '/agency/add_vacancy',
-      body: {
-        business_unit_id: 1,
-        job_id: 1,
-        shift_id: 1,
+      // a unit, one of its positions and shifts: only the date is wrong
+      body: () => ({
+        business_unit_id: ids.unit,
+        job_id: ids.job,
+        shift_id: ids.shift,
         dates: '31-12-9999',
         start_time: '10:00 PM',
         end_time: '6:00 AM',
-      },
+      }),
       message: 'The date is not valid.',
     },
     {
@@ -801,14 +803,15 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
     {
       name: 'a shift date that is not one',
       path: '/agency/add_vacancy',
-      body: {
-        business_unit_id: 1,
-        job_id: 1,
-        shift_id: 1,
+      // a unit, one of its positions and shifts: only the date is wrong
+      body: () => ({
+        business_unit_id: ids.unit,
+        job_id: ids.job,
+        shift_id: ids.shift,
         dates: '2030-02-31<script>',
         start_time: '9:00 AM',
         end_time: '5:00 PM',
-      },
+      }),
       message: 'The date is not valid.',
     },
     { name: 'an e-mail that is a number', path: '/agency_tenants_by_email', body: { email: 42 } },
@@ -830,9 +833,10 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
     ).map(([name, contentType, raw]) => ({ name, path: '/agency/candidate_upload_documents', contentType, raw })),
   ];
   it.each(cases)('$name', async (c) => {
+    const body: unknown = typeof c.body === 'function' ? c.body() : c.body;
     const r = await ts.call(c.method ?? 'POST', c.path, {
       token,
-      body: c.body,
+      body,
       raw: c.raw,
       contentType: c.contentType,
       query: c.query,
@@ -846,7 +850,7 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
     // a sentence for a person: no field names or schema words, and nothing of what was sent
     expect(message).not.toMatch(/[a-z]+_[a-z]+|\bmust\b|\bNOT\b|characters\b|\bschema\b/);
     const sent = [
-      ...Object.values((c.body ?? {}) as Record<string, unknown>),
+      ...Object.values((body ?? {}) as Record<string, unknown>),
       ...Object.values(c.query ?? {}),
       c.subdomain,
     ];
@@ -971,15 +975,13 @@ describe('dashboard figures after each kind of change', () => {
         and exists (select 1 from applications p where p.vacancy_id = v.id)`),
       assigned: one('select count(*) as n from assignments where tenant_id = ? and deleted = 0 and on_date >= ?'),
       deleted: one('select count(*) as n from assignments where tenant_id = ? and deleted = 1 and ? is not null'),
-      pay: Math.round(
-        one(`select sum(v.total_hours * j.pay_rate) as n from assignments a join vacancies v on v.id = a.vacancy_id
-          join jobs j on j.id = v.job_id where a.tenant_id = ? and a.deleted = 0 and a.on_date < ?`) * 100,
-      ),
-      charge: Math.round(
-        one(`select sum(v.total_hours * u.charge_rate) as n from assignments a join vacancies v on v.id = a.vacancy_id
-          join business_units u on u.id = v.business_unit_id where a.tenant_id = ? and a.deleted = 0 and a.on_date < ?`) *
-          100,
-      ),
+      // each shift's amount in whole pence, as an invoice line
+      pay: one(`select sum(round(v.total_hours * j.pay_rate * 100)) as n from assignments a
+        join vacancies v on v.id = a.vacancy_id join jobs j on j.id = v.job_id
+        where a.tenant_id = ? and a.deleted = 0 and a.on_date < ?`),
+      charge: one(`select sum(round(v.total_hours * u.charge_rate * 100)) as n from assignments a
+        join vacancies v on v.id = a.vacancy_id join business_units u on u.id = v.business_unit_id
+        where a.tenant_id = ? and a.deleted = 0 and a.on_date < ?`),
     };
   };
   const shown = async (token: string) => {
@@ -1063,7 +1065,11 @@ describe('dashboard figures after each kind of change', () => {
       'a vacancy deleted',
       () =>
         run(
-          `update vacancies set deleted = 1 where id = (select v.id ${live} and v.on_date >= date('now') limit 1 offset 1)`,
+          `update vacancies set deleted = 1 where id = (select v.id from vacancies v
+            where v.tenant_id = (select id from tenants where slug = 'northfield') and v.deleted = 0
+            and v.on_date >= date('now')
+            and v.total_space > (select count(*) from assignments b where b.vacancy_id = v.id and b.deleted = 0)
+            limit 1)`,
         ),
     ],
     [

@@ -285,28 +285,49 @@ function vacancyChange(id: string, assignedDelta: string, appliedDelta: string):
   );
 }
 
+/**
+ * A shift's charge or pay in whole pence. Each shift is rounded on its own, as its invoice line is, and the stored
+ * totals add whole numbers: a running sum of fractions drifts from a fresh sum and can tip a figure by a penny.
+ */
+const pence = (hours: string, rate: string) => `round(${hours} * ${rate} * 100)`;
+
 /** An assignment's share of the worked figures, signed: 1 adds it, -1 takes it away. */
 const assignmentShare = (a: string, sign: 1 | -1) =>
   addToDays(
     ['assigned', 'deleted', 'hours', 'charge', 'pay'],
     `select ${a}.tenant_id, ${a}.on_date, ${sign} * (${a}.deleted = 0), ${sign} * (${a}.deleted = 1),
        ${sign} * (${a}.deleted = 0) * v.total_hours,
-       ${sign} * (${a}.deleted = 0) * v.total_hours * u.charge_rate,
-       ${sign} * (${a}.deleted = 0) * v.total_hours * j.pay_rate
+       ${sign} * (${a}.deleted = 0) * ${pence('v.total_hours', 'u.charge_rate')},
+       ${sign} * (${a}.deleted = 0) * ${pence('v.total_hours', 'j.pay_rate')}
      from vacancies v join business_units u on u.id = v.business_unit_id join jobs j on j.id = v.job_id
      where v.id = ${a}.vacancy_id`,
   );
+
+const TOTALS_TRIGGERS = [
+  'day_totals_vacancy_insert',
+  'day_totals_vacancy_delete',
+  'day_totals_vacancy_update',
+  'day_totals_assignment_insert',
+  'day_totals_assignment_delete',
+  'day_totals_assignment_update',
+  'day_totals_assignment_move',
+  'day_totals_application_insert',
+  'day_totals_application_delete',
+  'day_totals_charge_rate',
+  'day_totals_pay_rate',
+];
 
 /**
  * The dashboard's figures per branch and day, kept by triggers on every write to what they count, so that the
  * dashboard reads a day's row instead of every vacancy and assignment the branch ever had.
  */
-async function storedTotals(db: AnyDb): Promise<void> {
+async function createTotals(db: AnyDb): Promise<void> {
+  // charge and pay in pence
   await sql`create table day_totals (
     tenant_id integer not null, on_date text not null,
     open integer not null default 0, applied integer not null default 0,
     assigned integer not null default 0, deleted integer not null default 0,
-    hours real not null default 0, charge real not null default 0, pay real not null default 0,
+    hours real not null default 0, charge integer not null default 0, pay integer not null default 0,
     primary key (tenant_id, on_date)) without rowid`.execute(db);
   const statements = [
     // what is there already
@@ -317,7 +338,8 @@ async function storedTotals(db: AnyDb): Promise<void> {
     addToDays(
       ['assigned', 'deleted', 'hours', 'charge', 'pay'],
       `select a.tenant_id, a.on_date, a.deleted = 0, a.deleted = 1, (a.deleted = 0) * v.total_hours,
-         (a.deleted = 0) * v.total_hours * u.charge_rate, (a.deleted = 0) * v.total_hours * j.pay_rate
+         (a.deleted = 0) * ${pence('v.total_hours', 'u.charge_rate')},
+         (a.deleted = 0) * ${pence('v.total_hours', 'j.pay_rate')}
        from assignments a join vacancies v on v.id = a.vacancy_id
          join business_units u on u.id = v.business_unit_id join jobs j on j.id = v.job_id where true`,
     ),
@@ -335,10 +357,10 @@ async function storedTotals(db: AnyDb): Promise<void> {
         ['hours', 'charge', 'pay'],
         `select a.tenant_id, a.on_date,
            new.total_hours - old.total_hours,
-           new.total_hours * (select charge_rate from business_units where id = new.business_unit_id)
-             - old.total_hours * (select charge_rate from business_units where id = old.business_unit_id),
-           new.total_hours * (select pay_rate from jobs where id = new.job_id)
-             - old.total_hours * (select pay_rate from jobs where id = old.job_id)
+           ${pence('new.total_hours', '(select charge_rate from business_units where id = new.business_unit_id)')}
+             - ${pence('old.total_hours', '(select charge_rate from business_units where id = old.business_unit_id)')},
+           ${pence('new.total_hours', '(select pay_rate from jobs where id = new.job_id)')}
+             - ${pence('old.total_hours', '(select pay_rate from jobs where id = old.job_id)')}
          from assignments a
          where a.vacancy_id = new.id and a.deleted = 0 and (new.total_hours != old.total_hours
            or new.business_unit_id != old.business_unit_id or new.job_id != old.job_id)`,
@@ -374,7 +396,8 @@ async function storedTotals(db: AnyDb): Promise<void> {
     `create trigger day_totals_charge_rate after update of charge_rate on business_units begin
       ${addToDays(
         ['charge'],
-        `select a.tenant_id, a.on_date, v.total_hours * (new.charge_rate - old.charge_rate)
+        `select a.tenant_id, a.on_date,
+           ${pence('v.total_hours', 'new.charge_rate')} - ${pence('v.total_hours', 'old.charge_rate')}
          from vacancies v join assignments a on a.vacancy_id = v.id and a.deleted = 0
          where v.business_unit_id = new.id`,
       )}
@@ -382,13 +405,18 @@ async function storedTotals(db: AnyDb): Promise<void> {
     `create trigger day_totals_pay_rate after update of pay_rate on jobs begin
       ${addToDays(
         ['pay'],
-        `select a.tenant_id, a.on_date, v.total_hours * (new.pay_rate - old.pay_rate)
+        `select a.tenant_id, a.on_date,
+           ${pence('v.total_hours', 'new.pay_rate')} - ${pence('v.total_hours', 'old.pay_rate')}
          from vacancies v join assignments a on a.vacancy_id = v.id and a.deleted = 0
          where v.job_id = new.id`,
       )}
     end`,
   ];
   for (const statement of statements) await sql.raw(statement).execute(db);
+}
+
+async function storedTotals(db: AnyDb): Promise<void> {
+  await createTotals(db);
   // The chat list reads a manager's conversations latest first and finds a candidate by role user.
   await db.schema
     .createIndex('conversations_recent')
@@ -401,6 +429,14 @@ async function storedTotals(db: AnyDb): Promise<void> {
 const migrations: Record<string, Migration> = {
   '0001_initial': { up: init },
   '0002_stored_totals': { up: storedTotals },
+  // Totals of a database made before charge and pay were kept in whole pence are counted again.
+  '0003_totals_in_pence': {
+    up: async (db) => {
+      for (const name of TOTALS_TRIGGERS) await sql.raw(`drop trigger if exists ${name}`).execute(db);
+      await sql`drop table day_totals`.execute(db);
+      await createTotals(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

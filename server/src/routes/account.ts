@@ -197,8 +197,8 @@ export function accountRoutes({ app, ctx, op }: Api): void {
       assignedVacancies: Number(s.assigned ?? 0),
       deletedShifts: Number(s.deleted ?? 0),
       totalTimesheetHours: Math.round((s.hours ?? 0) * 100) / 100,
-      totalChargeRate: money(s.charge ?? 0),
-      totalPayRate: money(s.pay ?? 0),
+      totalChargeRate: money((s.charge ?? 0) / 100),
+      totalPayRate: money((s.pay ?? 0) / 100),
       unreadNotifications: Number(unread.n),
     };
   });
