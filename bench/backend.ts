@@ -8,7 +8,7 @@ import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { loadSettings } from '../server/src/settings';
 import { createServer } from '../server/src/server';
-import { prng } from '../server/src/demo/seed';
+import { prng } from '../server/src/demo/random';
 import { CANDIDATE_CLIENT, issueCandidateToken } from '../server/src/realtime/hub';
 import { addDays, isoNow, mondayOf, todayUtc } from '../server/src/time';
 import type Database from 'better-sqlite3';

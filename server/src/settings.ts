@@ -9,6 +9,8 @@ export interface Settings {
   demoCandidates: boolean;
   demoEmail: string;
   demoPassword: string;
+  /** where the demo data's random draws come from; empty: the date it is seeded on */
+  demoSeed: string;
   tokenTtlSeconds: number;
   logLevel: string;
   /** Origins other than the server's own whose pages may call the API and the realtime server (the phone shells). */
@@ -71,6 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
     demoCandidates: flag(env['DEMO_CANDIDATES'], defaults.demoCandidates ?? false),
     demoEmail: (env['DEMO_EMAIL'] || defaults.demoEmail || 'manager@velmora.test').trim().toLowerCase(),
     demoPassword: env['DEMO_PASSWORD'] || defaults.demoPassword || 'velmora2026',
+    demoSeed: env['DEMO_SEED'] ?? defaults.demoSeed ?? '',
     tokenTtlSeconds: wholeNumber('TOKEN_TTL_SECONDS', env['TOKEN_TTL_SECONDS'], defaults.tokenTtlSeconds ?? 43200, 1),
     logLevel: logLevel(env['LOG_LEVEL'], defaults.logLevel ?? 'warn'),
     appOrigins: origins(env['APP_ORIGINS'], defaults.appOrigins ?? SHELL_ORIGINS),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { SHOWCASES } from '../src/demo/seed';
-import { DEMO_EMAIL, SECOND_EMAIL, startTestServer, type TestServer } from './harness';
+import { DEMO_EMAIL, SECOND_EMAIL, plusDays, startTestServer, thisMonday, type TestServer } from './harness';
 
 let ts: TestServer;
 type S = Record<string, unknown>;
@@ -111,6 +111,36 @@ describe('demo data', () => {
     } finally {
       await twin.close();
     }
+  });
+
+  it('with a demo seed, is the same on any day, its dates moved with the day', async () => {
+    const twoWeeks = 14 * 86_400_000;
+    const seen = async (offset: number) => {
+      const server = await startTestServer({ demoSeed: 'any day' }, undefined, offset);
+      try {
+        const { token } = await server.signIn();
+        const monday = plusDays(thisMonday(), offset / 86_400_000);
+        const week = await postTo(
+          server,
+          token,
+          '/agency/vacancy_list',
+          { date_from: monday, date_to: plusDays(monday, 6), page: 1 },
+          'northfield',
+        );
+        const people = await postTo(server, token, '/agency/candidate_list', { page: 2 }, 'northfield');
+        return {
+          vacancies: list(week.data).flatMap((day) =>
+            list(day.vacancies).map((v) => [v.code, v.business_unit_name, v.job_name, v.total_space]),
+          ),
+          people: list(people.data).map((p) => p.full_name),
+        };
+      } finally {
+        await server.close();
+      }
+    };
+    const now = await seen(0);
+    expect(now.vacancies.length).toBeGreaterThan(0);
+    expect(await seen(twoWeeks)).toEqual(now);
   });
 });
 

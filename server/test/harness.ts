@@ -43,6 +43,8 @@ export interface TestServer {
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   logStream?: NodeJS.WritableStream,
+  /** where the server's clock starts, from now */
+  clockOffsetMs = 0,
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const settings = {
@@ -54,7 +56,7 @@ export async function startTestServer(
     demoCandidates: false,
     ...overrides,
   };
-  let offset = 0;
+  let offset = clockOffsetMs;
   const server = await start(settings, { now: () => Date.now() + offset, logStream });
   const url = server.url;
 
