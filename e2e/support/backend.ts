@@ -32,6 +32,8 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_CANDIDATES: 'off',
+      // the same demo data, relative to the day, whatever the day: a journey never meets a pairing of one day's draw
+      DEMO_SEED: 'journeys',
       APP_DIR: process.env['APP_DIR'] || 'dist/velmora-manager/browser',
       LOG_LEVEL: 'warn',
       ...extraEnv,
