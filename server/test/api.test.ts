@@ -10,6 +10,7 @@ import {
 import {
   DEMO_EMAIL,
   PASSWORD,
+  PAST_DEMO_WEEKS,
   SECOND_EMAIL,
   plusDays,
   startTestServer,
@@ -1175,7 +1176,7 @@ describe('assignment answers list what could not be done', () => {
           business_unit_id: ids.unit,
           job_id: ids.job,
           shift_id: ids.shift,
-          dates: plusDays(monday, 12),
+          dates: plusDays(monday, PAST_DEMO_WEEKS + 3),
           start_time: '6:00 AM',
           end_time: '7:00 AM',
           break: 0,
@@ -1234,7 +1235,7 @@ describe('assignment answers list what could not be done', () => {
       break: 0,
       is_publish: false,
     });
-    const future = plusDays(monday, 17);
+    const future = plusDays(monday, PAST_DEMO_WEEKS + 4);
     const r = await ts.call('POST', '/agency/assign_multiple_dates', { token, body: record(`2020-01-06,${future}`) });
     expect(r.status).toBe(200);
     expect(r.body.success!.message).toHaveLength(1);

@@ -112,6 +112,12 @@ export async function startTestServer(
   };
 }
 
+/**
+ * Days from this Monday to a week past the demo data's shifts: a test's own shift there overlaps no seeded one,
+ * whatever the day's draw.
+ */
+export const PAST_DEMO_WEEKS = 42;
+
 /** Monday of this week (UTC), as the screens compute it. */
 export function thisMonday(): string {
   const d = new Date();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plusDays, startTestServer, thisMonday, type Reply, type TestServer } from './harness';
+import { PAST_DEMO_WEEKS, plusDays, startTestServer, thisMonday, type Reply, type TestServer } from './harness';
 
 type S = Record<string, unknown>;
 const list = (v: unknown) => v as S[];
@@ -7,8 +7,6 @@ const list = (v: unknown) => v as S[];
 let ts: TestServer;
 let token: string;
 const monday = thisMonday();
-/** Days from this Monday to past the demo data's weeks, where no seeded shift can overlap a test's own. */
-const AFTER_DEMO_WEEKS = 42;
 
 async function ok(r: Reply | Promise<Reply>): Promise<S> {
   const reply = await r;
@@ -128,7 +126,7 @@ describe('the schedule of one day', () => {
 
 describe('deleting an assigned shift', () => {
   it('"move to open shift" frees the place in a published vacancy; the shift leaves the schedule', async () => {
-    const date = plusDays(monday, AFTER_DEMO_WEEKS);
+    const date = plusDays(monday, PAST_DEMO_WEEKS);
     const { person, assigned } = await assignOn(date, '1:00 AM', '2:00 AM');
     const before = await vacancyOf(date, assigned.code);
     expect(before).toMatchObject({ assigned_count: 1, total_space: 1, is_publish: false });
@@ -158,7 +156,7 @@ describe('deleting an assigned shift', () => {
   });
 
   it('"delete only" takes the place away with it, closing a vacancy of one place', async () => {
-    const date = plusDays(monday, AFTER_DEMO_WEEKS + 1);
+    const date = plusDays(monday, PAST_DEMO_WEEKS + 1);
     const { assigned } = await assignOn(date, '2:00 AM', '3:00 AM');
     await ok(
       post('/agency/delete_shifts', { assign_ids: assigned.assign_id, reason_type: 2, reason: 'No longer needed' }),
