@@ -1123,6 +1123,53 @@ describe('vacancy pages', () => {
   // A session of the group's own: a test that spoils one (signs out, moves the clock) cannot fail the others.
   let token = '';
   beforeAll(async () => void ({ token } = await ts.signIn()));
+
+  it.each([
+    { mode: 'every vacancy', applied: false },
+    { mode: 'applied mode', applied: true },
+  ])(
+    "page 1 of this week ($mode) holds the branch's live vacancies of the window in day and start order, no other branch's",
+    async ({ applied }) => {
+      const db = ts.server.ctx.store.db;
+      const sunday = plusDays(monday, 6);
+      const northfield = await ts.tenantId('northfield');
+      const stored = () => {
+        let q = db
+          .selectFrom('vacancies as v')
+          .select(['v.id', 'v.on_date'])
+          .where('v.tenant_id', '=', northfield)
+          .where('v.deleted', '=', 0)
+          .where('v.on_date', '>=', monday)
+          .where('v.on_date', '<=', sunday);
+        if (applied)
+          q = q.where((eb) =>
+            eb.exists(eb.selectFrom('applications as p').select('p.id').whereRef('p.vacancy_id', '=', 'v.id')),
+          );
+        return q.orderBy('v.on_date').orderBy('v.start_at').orderBy('v.id').execute();
+      };
+      // one of the week's vacancies deleted, which must leave the page
+      const gone = (await stored()).find((v) => v.id !== ids.vacancy)!;
+      await db.updateTable('vacancies').set({ deleted: 1 }).where('id', '=', gone.id).execute();
+      try {
+        const body = { date_from: monday, date_to: sunday, page: 1, ...(applied ? { applied: true } : {}) };
+        const groups = list((await ok(ts.call('POST', '/agency/vacancy_list', { token, body }))).data);
+        const shown = groups.flatMap((g) => list(g.vacancies).map((v) => [g.date, v.id]));
+        const expected = (await stored()).map((v) => [v.on_date, v.id]);
+        expect(expected.length).toBeGreaterThan(0);
+        expect(shown).toEqual(expected);
+        expect(groups.map((g) => g.date)).toEqual([0, 1, 2, 3, 4, 5, 6].map((n) => plusDays(monday, n)));
+        const theirs = list(
+          (await ok(ts.call('POST', '/agency/vacancy_list', { token, body, subdomain: 'riverside' }))).data,
+        ).flatMap((g) => list(g.vacancies).map((v) => v.id));
+        const mine = new Set(shown.map(([, id]) => id));
+        expect(theirs.length).toBeGreaterThan(0);
+        expect(theirs.filter((id) => mine.has(id))).toEqual([]);
+        expect(mine.has(gone.id)).toBe(false);
+      } finally {
+        await db.updateTable('vacancies').set({ deleted: 0 }).where('id', '=', gone.id).execute();
+      }
+    },
+  );
   it('show every day of the window once, split where a page ends', async () => {
     const week = plusDays(monday, 28);
     const wednesday = plusDays(week, 2);
