@@ -1,5 +1,5 @@
 import type { BusinessUnit, Position, ShiftType } from '../../services/vacancy/vacancy.models';
-import type { PickerItem } from '../../pages/vacancy/modal/dropdown-select/dropdown-select.page';
+import type { PickerItem } from './dropdown-select/dropdown-select.page';
 
 /**
  * The shift details record, one per screen instance, shared by vacancy creation, vacancy edit

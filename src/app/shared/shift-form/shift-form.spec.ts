@@ -6,7 +6,7 @@ import { MODALS_LOADER } from '../../services/common/modals';
 import { FakeOverlayController, settle } from '../../services/testing/fakes';
 import { VacancyService } from '../../services/vacancy/vacancy.service';
 import type { ShiftType } from '../../services/vacancy/vacancy.models';
-import { DropdownSelectPage } from '../../pages/vacancy/modal/dropdown-select/dropdown-select.page';
+import { DropdownSelectPage } from './dropdown-select/dropdown-select.page';
 import { CalendarComponent } from './calendar/calendar.component';
 import { ShiftForm, ShiftFormSetup } from './shift-form';
 import { TimePickerComponent } from './time-picker/time-picker.component';

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import type { DropdownSelectResult, PickerItem } from '../../pages/vacancy/modal/dropdown-select/dropdown-select.page';
+import type { DropdownSelectResult, PickerItem } from './dropdown-select/dropdown-select.page';
 import { CandidateService } from '../../services/candidate/candidate.service';
 import { CommonService } from '../../services/common/common.service';
 import { MODALS_LOADER } from '../../services/common/modals';
@@ -198,7 +198,7 @@ export class ShiftForm {
               ? details.break
               : undefined;
       const [{ DropdownSelectPage }, modals] = await Promise.all([
-        import('../../pages/vacancy/modal/dropdown-select/dropdown-select.page'),
+        import('./dropdown-select/dropdown-select.page'),
         this.loadModals(),
       ]);
       const modal = await modals.create({

@@ -13,7 +13,7 @@ import { loggedFeedback, realtimeOver, serverFailure } from '../../../services/t
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import type { ShiftDetails } from '../../../shared/shift-form/shift-form.model';
-import { DropdownSelectPage } from '../../vacancy/modal/dropdown-select/dropdown-select.page';
+import { DropdownSelectPage } from '../../../shared/shift-form/dropdown-select/dropdown-select.page';
 import { AddPage, TOAST_GAP_MS } from './add.page';
 
 // The option picker's code comes on first use. Imported here, it is in place before any test runs, so that a test's

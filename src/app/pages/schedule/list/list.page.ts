@@ -34,7 +34,7 @@ import {
   stripCell,
   weekAround,
   windowOf,
-} from './week';
+} from '../../../shared/week';
 import { underLoader } from '../../../shared/under-loader';
 
 /** One cell of the date strip. */

@@ -38,7 +38,7 @@ import {
   stripCell,
   weekAround,
   windowOf,
-} from '../../schedule/list/week';
+} from '../../../shared/week';
 
 /** One cell of the date strip. */
 export type StripDay = PlainDay & StripCell;

@@ -1,6 +1,6 @@
 import type { WritableSignal } from '@angular/core';
 import dayjs from 'dayjs/esm';
-import type { PlainDay } from '../../../services/common/common.models';
+import type { PlainDay } from '../services/common/common.models';
 
 const DAY = 'YYYY-MM-DD';
 
