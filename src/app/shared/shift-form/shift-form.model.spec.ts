@@ -2,14 +2,17 @@ import {
   breakChoices,
   calendarChoice,
   calendarDefaults,
+  hasDate,
   hourCycle,
   minuteValues,
+  openingTime,
   parseTimeOfDay,
   serverTime,
   submissionDates,
   submissionTimes,
   timeOfIso,
   timeOfStamp,
+  to12Hour,
 } from './shift-form.model';
 
 describe('shift form rules', () => {
@@ -86,6 +89,44 @@ describe('shift form rules', () => {
     { value: undefined, time: undefined },
   ])('the picker value $value gives $time', ({ value, time }) => {
     expect(timeOfIso(value)).toBe(time);
+  });
+
+  it.each([
+    { time: '00:00', shown: '12:00 AM' },
+    { time: '00:30', shown: '12:30 AM' },
+    { time: '09:05', shown: '9:05 AM' },
+    { time: '11:59', shown: '11:59 AM' },
+    { time: '12:00', shown: '12:00 PM' },
+    { time: '12:30', shown: '12:30 PM' },
+    { time: '13:05', shown: '1:05 PM' },
+    { time: '23:59', shown: '11:59 PM' },
+  ])('$time is shown and sent as "$shown"', ({ time, shown }) => {
+    expect(to12Hour(time)).toBe(shown);
+  });
+
+  it.each([
+    { now: '2026-03-29T13:52:00', values: '00,30', opens: '13:30' },
+    { now: '2026-03-29T13:52:00', values: '00,15,30,45', opens: '13:45' },
+    { now: '2026-03-29T00:04:00', values: '00,05,10,15,20,25,30,35,40,45,50,55', opens: '00:00' },
+    { now: '2026-03-29T12:30:00', values: '00,30', opens: '12:30' },
+    { now: '2026-03-29T23:59:00', values: '00,30', opens: '23:30' },
+    // A set that starts after the hour: the first value, not a time the wheel cannot show.
+    { now: '2026-03-29T08:05:00', values: '10,40', opens: '08:10' },
+  ])('an empty time picker at $now with minutes $values opens at $opens', ({ now, values, opens }) => {
+    // A local time of day: the picker shows the device's clock.
+    expect(openingTime(new Date(now), values)).toBe(opens);
+  });
+
+  it.each([
+    { onDate: '05-06-2023', has: true },
+    { onDate: ' , 05-06-2023', has: true },
+    { onDate: 'next monday', has: true },
+    { onDate: '', has: false },
+    { onDate: '   ', has: false },
+    { onDate: ' , ,  ', has: false },
+    { onDate: undefined, has: false },
+  ])('"$onDate" names a date: $has', ({ onDate, has }) => {
+    expect(hasDate(onDate)).toBe(has);
   });
 
   it.each([

@@ -127,6 +127,20 @@ export function to12Hour(time: string): string {
   return `${hour % 12 === 0 ? 12 : hour % 12}:${pad(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
+/**
+ * The time an empty time picker opens at, so that the time its wheels show is the one Done takes:
+ * the time of day of `now`, its minutes brought down to the nearest value the picker offers.
+ */
+export function openingTime(now: Date, minuteValues: string): string {
+  const offered = minuteValues
+    .split(',')
+    .map(Number)
+    .filter((m) => Number.isInteger(m) && m >= 0 && m < 60)
+    .sort((a, b) => a - b);
+  const minute = offered.filter((m) => m <= now.getMinutes()).at(-1) ?? offered[0] ?? 0;
+  return `${pad(now.getHours())}:${pad(minute)}`;
+}
+
 /** How the total-hours request carries a time: "h:mm A" for a 12-hour agency, else "HH:mm". */
 export function serverTime(time: string, timeFormat: string | null | undefined): string {
   return timeFormat === '12' ? to12Hour(time) : time;
@@ -165,6 +179,11 @@ export function submissionDates(onDate: string | null | undefined): string {
     .map((part) => dmyToYmd(part) ?? part.trim())
     .filter((part) => part !== '')
     .join(',');
+}
+
+/** Whether `on_date` names at least one date: a field of blanks and separators names none. */
+export function hasDate(onDate: string | null | undefined): boolean {
+  return submissionDates(onDate) !== '';
 }
 
 /** The date the total-hours request carries by default: `on_date` before its first comma. */

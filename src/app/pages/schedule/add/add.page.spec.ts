@@ -14,7 +14,7 @@ import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import type { ShiftDetails } from '../../../shared/shift-form/shift-form.model';
 import { DropdownSelectPage } from '../../../shared/shift-form/dropdown-select/dropdown-select.page';
-import { AddPage, TOAST_GAP_MS } from './add.page';
+import { AddPage } from './add.page';
 
 // The option picker's code comes on first use. Imported here, it is in place before any test runs, so that a test's
 // waits are for the screen, never for a first load, which takes seconds on a busy machine.
@@ -209,6 +209,12 @@ describe('AddPage (shift assignment): the checks', () => {
     },
     { name: 'no date', state: filled({ on_date: '' }), button: 'Assign' as const, toast: 'Please select date' },
     {
+      name: 'a date of blanks and commas',
+      state: filled({ on_date: ' , ,' }),
+      button: 'Assign' as const,
+      toast: 'Please select date',
+    },
+    {
       name: 'no shift type',
       state: filled({ shift_id: undefined }),
       button: 'Assign' as const,
@@ -347,7 +353,8 @@ describe('AddPage (shift assignment): after the answer', () => {
       ]);
       expect(form.shiftDetails()).toEqual({});
       const shown = log.length;
-      vi.advanceTimersByTime(TOAST_GAP_MS - 1);
+      // The failure follows the success toast once that one's 2000 ms are over.
+      vi.advanceTimersByTime(1999);
       expect(log).toHaveLength(shown);
       vi.advanceTimersByTime(1);
       expect(log.slice(shown)).toEqual(later);

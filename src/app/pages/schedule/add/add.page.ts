@@ -14,7 +14,7 @@ import { SessionService } from '../../../services/session/session.service';
 import { DetailHeaderComponent } from '../../../shared/detail-header/detail-header.component';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import { ShiftField, ShiftFormComponent } from '../../../shared/shift-form/shift-form.component';
-import type { ShiftDetails } from '../../../shared/shift-form/shift-form.model';
+import { ShiftDetails, hasDate } from '../../../shared/shift-form/shift-form.model';
 import { isRecordId, routeId } from '../../../shared/route-id';
 
 /** The three ways the candidate can be told; each box is absent from the record until touched. */
@@ -27,7 +27,7 @@ export const CHANNELS: readonly { key: Channel; label: string }[] = [
 ];
 
 /** How long a toast stays (the feedback service's own duration), so the next one follows it. */
-export const TOAST_GAP_MS = 2000;
+const TOAST_GAP_MS = 2000;
 
 /**
  * The checks before an assignment is sent, in the order they are made: the business unit comes
@@ -36,7 +36,7 @@ export const TOAST_GAP_MS = 2000;
 export function assignmentProblem(details: ShiftDetails, publish: boolean): string | undefined {
   if (details.business_unit_id === undefined) return 'Please select Business Unit';
   if (details.job_id === undefined) return 'Please select position';
-  if (!details.on_date) return 'Please select date';
+  if (!hasDate(details.on_date)) return 'Please select date';
   if (details.shift_id === undefined) return 'Please select shift type';
   if (!details.start_time) return 'Please input start time';
   if (!details.end_time) return 'Please input end time';

@@ -90,6 +90,8 @@ describe('AddPage', () => {
     { name: 'no position', changes: { job_id: undefined }, message: 'Please select position' },
     { name: 'no date', changes: { on_date: undefined }, message: 'Please select date' },
     { name: 'a blank date', changes: { on_date: '  ' }, message: 'Please select date' },
+    { name: 'a date of blanks and commas', changes: { on_date: ' ,  , ' }, message: 'Please select date' },
+    { name: 'a typed date among blanks', changes: { on_date: ' , 05-06-2023' }, message: undefined },
     { name: 'no shift type', changes: { shift_id: undefined }, message: 'Please select shift type' },
     { name: 'no start time', changes: { start_time: undefined }, message: 'Please input start time' },
     { name: 'no end time', changes: { end_time: undefined }, message: 'Please input end time' },

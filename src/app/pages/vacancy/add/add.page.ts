@@ -9,7 +9,7 @@ import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { DetailHeaderComponent } from '../../../shared/detail-header/detail-header.component';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import { ShiftField, ShiftFormComponent } from '../../../shared/shift-form/shift-form.component';
-import type { ShiftDetails } from '../../../shared/shift-form/shift-form.model';
+import { ShiftDetails, hasDate } from '../../../shared/shift-form/shift-form.model';
 
 const FIELDS: readonly ShiftField[] = [
   'business_unit',
@@ -29,7 +29,7 @@ const FIELDS: readonly ShiftField[] = [
 export function creationProblem(details: ShiftDetails): string | undefined {
   if (details.business_unit_id === undefined || details.business_unit_id === null) return 'Please select Business Unit';
   if (details.job_id === undefined || details.job_id === null) return 'Please select position';
-  if (!details.on_date?.trim()) return 'Please select date';
+  if (!hasDate(details.on_date)) return 'Please select date';
   if (details.shift_id === undefined || details.shift_id === null) return 'Please select shift type';
   if (details.start_time === undefined) return 'Please input start time';
   if (details.end_time === undefined) return 'Please input end time';
