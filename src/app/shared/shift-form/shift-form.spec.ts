@@ -63,6 +63,7 @@ function setUp(settings?: ShiftFormSetup) {
   };
   return { form, vacancies, candidates, common, modals, opened };
 }
+type Setup = ReturnType<typeof setUp>;
 
 /** A form at a 12- or 24-hour unit with shift types loaded and, optionally, a date. */
 async function readyForm(format = '12', onDate?: string) {
@@ -128,6 +129,66 @@ describe('ShiftForm', () => {
       expect(form.agencyTimeFormat()).toBe('24');
       expect(form.breakTimes()).toHaveLength(37);
       expect(form.shifts()).toEqual([]);
+    });
+
+    it.each([
+      {
+        name: 'business units',
+        start: (s: Setup) => {
+          const [older, newer] = [deferred<unknown>(), deferred<unknown>()];
+          s.vacancies.getBusinessUnits.mockReturnValueOnce(older.promise as never);
+          s.vacancies.getBusinessUnits.mockReturnValueOnce(newer.promise as never);
+          void s.form.loadBusinessUnits();
+          void s.form.loadBusinessUnits();
+          return { older, newer };
+        },
+        shown: (s: Setup) => s.form.allBunits(),
+      },
+      {
+        name: 'a candidate unit list',
+        start: (s: Setup) => {
+          const [older, newer] = [deferred<unknown>(), deferred<unknown>()];
+          s.candidates.getCandidateBusinessUnit.mockReturnValueOnce(older.promise as never);
+          s.candidates.getCandidateBusinessUnit.mockReturnValueOnce(newer.promise as never);
+          void s.form.loadCandidateBusinessUnits(12, 4);
+          void s.form.loadCandidateBusinessUnits(12, 6);
+          return { older, newer };
+        },
+        shown: (s: Setup) => s.form.allBunits(),
+      },
+      {
+        name: 'positions of a unit',
+        start: (s: Setup) => {
+          const [older, newer] = [deferred<unknown>(), deferred<unknown>()];
+          s.vacancies.getJobs.mockReturnValueOnce(older.promise as never);
+          s.vacancies.getJobs.mockReturnValueOnce(newer.promise as never);
+          s.form.businessUnitSelected(1);
+          s.form.businessUnitSelected(2);
+          return { older, newer };
+        },
+        shown: (s: Setup) => s.form.allPositions(),
+      },
+    ])('$name overtaken by a newer request: the older answer, arriving last, is dropped', async ({ start, shown }) => {
+      const s = setUp();
+      const { older, newer } = start(s);
+      newer.resolve({ success: { data: [{ id: 2, name: 'Newer', business_unit_name: 'Newer' }] } });
+      await settle();
+      older.resolve({ success: { data: [{ id: 1, name: 'Older', business_unit_name: 'Older' }] } });
+      await settle();
+      expect(shown(s).map((entry) => entry.id)).toEqual([2]);
+    });
+
+    it('a failure of an overtaken request is not shown', async () => {
+      const { form, vacancies, common } = setUp();
+      const older = deferred<never>();
+      vacancies.getJobs.mockReturnValueOnce(older.promise);
+      form.businessUnitSelected(1);
+      form.businessUnitSelected(2);
+      await settle();
+      older.reject({ error: { message: 'Unit 1 is gone' } });
+      await settle();
+      expect(common.failed).not.toHaveBeenCalled();
+      expect(form.allPositions()).toEqual([{ id: 3, name: 'Nurse' }]);
     });
 
     it('a failed load shows the failure and keeps the list it had', async () => {
@@ -278,6 +339,42 @@ describe('ShiftForm', () => {
       expect(form.shiftDetails().dummy_start_time).toBeUndefined();
     });
 
+    it('a shift type chosen in the picker once a date is held sets its times and asks for the hours', async () => {
+      const { form, vacancies, opened } = await readyForm('12', '05-06-2023');
+      const done = form.showSelect(form.shifts(), 'Shift Type', 'shift');
+      (await opened()).dismiss({ dismissed: true, selectedValue: night, dismissType: 'auto' }, 'auto');
+      await done;
+      await settle();
+      expect(form.shiftDetails()).toMatchObject({
+        shift_id: 5,
+        shift: 'Night',
+        dummy_start_time: '8:00 PM',
+        dummy_end_time: '8:00 AM',
+        break: 30,
+        total_hours: 11.5,
+      });
+      expect(vacancies.calculateTotalHours).toHaveBeenCalledExactlyOnceWith({
+        on_date: '05-06-2023',
+        start_time: '8:00 PM',
+        end_time: '8:00 AM',
+        break: 30,
+      });
+    });
+
+    it('hours asked for times since changed are dropped when their answer comes last', async () => {
+      const { form, vacancies } = await readyForm('12', '05-06-2023');
+      const older = deferred<{ success: { data: number } }>();
+      vacancies.calculateTotalHours.mockReturnValueOnce(older.promise);
+      vacancies.calculateTotalHours.mockResolvedValueOnce({ success: { data: 7.5 } });
+      form.patch({ start_time: '09:00', end_time: '17:00' });
+      void form.calculateWorkingTime();
+      form.patch({ break: 30 });
+      await form.calculateWorkingTime();
+      older.resolve({ success: { data: 8 } });
+      await settle();
+      expect(form.shiftDetails().total_hours).toBe(7.5);
+    });
+
     it('a failed calculation keeps the last figure and shows nothing', async () => {
       const { form, vacancies, common } = await readyForm('12', '05-06-2023');
       form.patch({ start_time: '09:00', end_time: '17:00', total_hours: 8 });
@@ -311,7 +408,7 @@ describe('ShiftForm', () => {
       const modal = await opened();
       expect(modal.options).toMatchObject({
         component: TimePickerComponent,
-        componentProps: { title: 'Start Time', value: undefined, hourCycle: cycle, minuteValues: minutes },
+        componentProps: { title: 'Start Time', hourCycle: cycle, minuteValues: minutes },
       });
       modal.dismiss('2023-06-05T21:15:00', 'done');
       await done;
@@ -324,16 +421,74 @@ describe('ShiftForm', () => {
       expect(vacancies.calculateTotalHours).toHaveBeenCalledOnce();
     });
 
-    it('a cancelled time picker changes nothing', async () => {
+    it.each([
+      { role: 'done', taken: '21:15' },
+      // The datetime's own roles: Cancel, and Done when it closes the modal before the picker could.
+      { role: 'datetime-cancel', taken: undefined },
+      { role: 'datetime-confirm', taken: undefined },
+      { role: 'cancel', taken: undefined },
+      { role: 'backdrop', taken: undefined },
+      { role: 'gesture', taken: undefined },
+      { role: undefined, taken: undefined },
+    ])('a time picker closed with role $role takes $taken', async ({ role, taken }) => {
       const { form, opened } = setUp();
       const done = form.openTimePicker('end_time');
-      (await opened()).dismiss(undefined, 'datetime-cancel');
+      (await opened()).dismiss('2023-06-05T21:15:00', role);
       await done;
-      expect(form.shiftDetails().end_time).toBeUndefined();
+      expect(form.shiftDetails().end_time).toBe(taken);
+    });
+
+    describe('an empty time field', () => {
+      beforeEach(() => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(new Date(2026, 2, 29, 14, 52));
+      });
+      afterEach(() => {
+        vi.useRealTimers();
+      });
+
+      it('opens its picker at the time the wheels show, which Done then takes', async () => {
+        const { form, vacancies, opened } = setUp();
+        vacancies.getShifts.mockResolvedValue(shiftsAnswer('12', '15'));
+        await form.loadShifts(1);
+        const done = form.openTimePicker('start_time');
+        const modal = await opened();
+        const shown = (modal.options as { componentProps: { value: string } }).componentProps.value;
+        expect(shown).toBe('14:45');
+        // Done without moving a wheel: the datetime confirms the value it was handed.
+        modal.dismiss(shown, 'done');
+        await done;
+        expect(form.shiftDetails()).toMatchObject({ start_time: '14:45', dummy_start_time: '2:45 PM' });
+      });
+
+      it('a held time opens the picker at that time', async () => {
+        const { form, opened } = setUp();
+        form.patch({ end_time: '07:30' });
+        void form.openTimePicker('end_time');
+        const modal = await opened();
+        expect(modal.options).toMatchObject({ componentProps: { value: '07:30' } });
+        modal.dismiss(undefined, 'datetime-cancel');
+      });
     });
   });
 
   describe('calendar', () => {
+    it.each([
+      { role: 'done', onDate: '07-06-2023' },
+      { role: 'cancel', onDate: '06-06-2023' },
+      { role: 'backdrop', onDate: '06-06-2023' },
+      { role: 'gesture', onDate: '06-06-2023' },
+      { role: undefined, onDate: '06-06-2023' },
+    ])('closed with role $role, the dates are $onDate', async ({ role, onDate }) => {
+      const { form, opened } = setUp();
+      form.patch({ on_date: '06-06-2023' });
+      const done = form.openCalendar();
+      (await opened()).dismiss(['2023-06-07'], role);
+      await done;
+      expect(form.shiftDetails().on_date).toBe(onDate);
+      expect(form.calendarOpened).toBe(false);
+    });
+
     it('opens at the chosen dates and takes the new ones only on "done"', async () => {
       const { form, modals, opened } = setUp();
       form.patch({ on_date: '06-06-2023, 05-06-2023' });

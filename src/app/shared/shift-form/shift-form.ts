@@ -21,6 +21,7 @@ import {
   freshShiftDetails,
   hourCycle,
   minuteValues,
+  openingTime,
   parseTimeOfDay,
   serverTime,
   submissionDates,
@@ -264,13 +265,15 @@ export class ShiftForm {
         import('./time-picker/time-picker.component'),
         this.loadModals(),
       ]);
+      const minutes = minuteValues(this.agencyMinuteInterval());
       const modal = await modals.create({
         component: TimePickerComponent,
         componentProps: {
           title,
-          value: this.shiftDetails()[field],
+          // An empty datetime shows a time on its wheels but confirms none: it is handed the time it shows.
+          value: this.shiftDetails()[field] ?? openingTime(new Date(), minutes),
           hourCycle: hourCycle(this.agencyTimeFormat()),
-          minuteValues: minuteValues(this.agencyMinuteInterval()),
+          minuteValues: minutes,
         },
         cssClass: 'shift-time-picker',
         htmlAttributes: { 'aria-label': title },

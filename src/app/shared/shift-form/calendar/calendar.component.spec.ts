@@ -1,4 +1,7 @@
-import { chosenInOrder, datesTitle, openingValue } from './calendar.component';
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { vi } from 'vitest';
+import { CalendarComponent, chosenInOrder, datesTitle, openingValue } from './calendar.component';
 
 describe('multi-date calendar', () => {
   it.each([
@@ -43,5 +46,24 @@ describe('multi-date calendar', () => {
   it('titles the chosen dates as "DD-MM-YYYY"', () => {
     expect(datesTitle(['2023-06-06', '2023-06-05'])).toBe('06-06-2023, 05-06-2023');
     expect(datesTitle([])).toBe('No date chosen');
+  });
+
+  it.each([
+    { button: 'Done', data: ['2023-06-06', '2023-06-07'], role: 'done' },
+    { button: 'Cancel', data: undefined, role: 'cancel' },
+  ])('$button closes with role $role', async ({ button, data, role }) => {
+    const modal = { dismiss: vi.fn(async () => true) };
+    TestBed.configureTestingModule({ providers: [{ provide: IonModalToken, useValue: modal }] });
+    const fixture = TestBed.createComponent(CalendarComponent);
+    fixture.componentRef.setInput('defaults', ['2023-06-06']);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    element
+      .querySelector('ion-datetime')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: ['2023-06-06', '2023-06-07'] } }));
+    const pressed = [...element.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === button);
+    (pressed as HTMLElement).click();
+    await fixture.whenStable();
+    expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(data, role);
   });
 });
