@@ -307,3 +307,21 @@ test('the Applied Vacancies tile opens the list in applied mode', async ({ page,
   expect((await earlier).postDataJSON()).toMatchObject({ page: 1, applied: true });
   await checkScreen('vacancy-list-applied');
 });
+
+test('Done on an empty Start Time picker, with no wheel moved, takes the time the wheels show', async ({
+  page,
+  api,
+}) => {
+  await seedSession(page, await api.signIn('northfield'));
+  await page.goto('/vacancy/list');
+  await shown(page, 'app-vacancy-list').getByRole('button', { name: 'Add vacancy' }).click();
+  const add = shown(page, 'app-vacancy-add');
+  await expect.poll(() => valueOf(add, 'Start Time')).toBe('');
+
+  await input(add, 'Start Time').click();
+  const timePicker = page.locator('ion-modal app-shift-time-picker');
+  await expect(timePicker.locator('ion-datetime.datetime-ready')).toBeVisible();
+  await timePicker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect.poll(() => valueOf(add, 'Start Time')).toMatch(/^\d{1,2}:\d{2} [AP]M$/);
+});

@@ -283,3 +283,37 @@ test.describe('vacancy detail', () => {
     expect(actions).toEqual([]);
   });
 });
+
+test('an assignment made from the applied list returns to it, and the list goes on asking for applied vacancies', async ({
+  page,
+  api,
+  backend,
+}) => {
+  const session = await api.signIn('northfield');
+  const vacancy = await new VacancyApi(backend.url, session).showcase('roomy');
+  await seedSession(page, session);
+  await page.goto('/vacancy/list?applied=true');
+  await showWeekOf(page, vacancy.on_date);
+  await vacancyCard(page, vacancy.code).locator('.card-main').click();
+  await expect(page).toHaveURL(new RegExp(`/vacancy/show/${vacancy.id}$`));
+  await overlaysGone(page);
+
+  const screen = detail(page);
+  await screen.getByRole('tab', { name: 'Applied' }).click();
+  await screen.getByRole('list', { name: 'Applied' }).getByRole('checkbox').first().click();
+  await screen.getByRole('button', { name: 'Publish' }).click();
+  const modal = publishOptions(page);
+  await modal.getByRole('checkbox', { name: 'Push Notification' }).click();
+  const loads = sent(page, '/agency/vacancy_list');
+  await modal.getByRole('button', { name: 'Assign', exact: true }).click();
+
+  await expect(toast(page, 'Vacancy assigned successfully')).toBeVisible();
+  await expect(page).toHaveURL(/\/vacancy\/list\?applied=true$/);
+  const list = shown(page, 'app-vacancy-list');
+  await expect(list.getByRole('heading', { name: 'Applied Vacancies' })).toBeVisible();
+  await expect.poll(() => loads.length).toBe(1);
+  await overlaysGone(page);
+  await list.getByRole('button', { name: 'Next week' }).click();
+  await expect.poll(() => loads.length).toBe(2);
+  expect(loads.map((r) => r.postDataJSON().applied)).toEqual([true, true]);
+});

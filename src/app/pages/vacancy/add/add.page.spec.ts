@@ -10,6 +10,7 @@ import { loggedFeedback } from '../../../services/testing/screen-fakes';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import type { ShiftDetails } from '../../../shared/shift-form/shift-form.model';
+import { VacancyListReturn } from '../list/list-return';
 import { AddPage, creationProblem } from './add.page';
 
 const settle = () => new Promise((r) => setTimeout(r));
@@ -141,6 +142,14 @@ describe('AddPage', () => {
       'move /vacancy/list',
     ]);
     expect(form.shiftDetails()).toEqual({});
+  });
+
+  it('returns to the applied list when that is the list it was opened from', async () => {
+    const { form, nav, press } = setup();
+    TestBed.inject(VacancyListReturn).shown({}, true);
+    form.patch(filled);
+    await press();
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/vacancy/list?applied=true', { replaceUrl: true });
   });
 
   it('without a realtime connection the creation still succeeds and returns to the list', async () => {

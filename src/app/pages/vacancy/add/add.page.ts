@@ -6,6 +6,7 @@ import { CommonService } from '../../../services/common/common.service';
 import { SessionService } from '../../../services/session/session.service';
 import type { ShiftRecord } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
+import { VacancyListReturn } from '../list/list-return';
 import { DetailHeaderComponent } from '../../../shared/detail-header/detail-header.component';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import { ShiftField, ShiftFormComponent } from '../../../shared/shift-form/shift-form.component';
@@ -52,6 +53,7 @@ export class AddPage implements OnInit {
   private readonly vacancies = inject(VacancyService);
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
+  private readonly listReturn = inject(VacancyListReturn);
   private readonly realtime = this.common.realtime(inject(DestroyRef));
   protected readonly form = inject(ShiftForm);
 
@@ -95,6 +97,6 @@ export class AddPage implements OnInit {
     if (typeof message === 'string' && message !== '') void this.common.presentToast(message, 'success');
     this.form.empty();
     this.sending = false;
-    await this.nav.navigateForward('/vacancy/list', { replaceUrl: true });
+    await this.nav.navigateForward(this.listReturn.address(), { replaceUrl: true });
   }
 }

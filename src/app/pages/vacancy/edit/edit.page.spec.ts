@@ -9,6 +9,7 @@ import type { VacancyDetails } from '../../../services/vacancy/vacancy.models';
 import { loggedFeedback } from '../../../services/testing/screen-fakes';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
+import { VacancyListReturn } from '../list/list-return';
 import { EditPage, UNKNOWN_VACANCY } from './edit.page';
 
 const settle = () => new Promise((r) => setTimeout(r));
@@ -113,6 +114,14 @@ describe('EditPage', () => {
       end_time: '7:00 AM',
       break: 45,
     });
+  });
+
+  it('returns to the applied list when that is the list it was opened from', async () => {
+    const { nav, press } = setup();
+    TestBed.inject(VacancyListReturn).shown({}, true);
+    await settle();
+    await press();
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/vacancy/list?applied=true', { replaceUrl: true });
   });
 
   it('sends the edit record with one place, says so and returns to the list', async () => {

@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CommonService } from '../../../services/common/common.service';
 import type { EditRecord, VacancyDetails } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
+import { VacancyListReturn } from '../list/list-return';
 import { DetailHeaderComponent } from '../../../shared/detail-header/detail-header.component';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import { ShiftField, ShiftFormComponent } from '../../../shared/shift-form/shift-form.component';
@@ -43,6 +44,7 @@ export class EditPage implements OnInit {
   private readonly common = inject(CommonService);
   private readonly vacancies = inject(VacancyService);
   private readonly nav = inject(NavController);
+  private readonly listReturn = inject(VacancyListReturn);
   private readonly route = inject(ActivatedRoute);
   protected readonly form = inject(ShiftForm);
 
@@ -97,6 +99,6 @@ export class EditPage implements OnInit {
     void this.common.presentToast('Vacancy updated successfully', 'success');
     this.form.empty();
     this.sending = false;
-    await this.nav.navigateForward('/vacancy/list', { replaceUrl: true });
+    await this.nav.navigateForward(this.listReturn.address(), { replaceUrl: true });
   }
 }

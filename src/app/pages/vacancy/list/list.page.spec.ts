@@ -7,6 +7,7 @@ import { CommonService } from '../../../services/common/common.service';
 import { firstViewAt, listeningSocket, realtimeOver, serverFailure } from '../../../services/testing/screen-fakes';
 import type { VacancyDay, VacancyListBody, VacancySummary } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
+import { VacancyListReturn } from './list-return';
 import { ListPage } from './list.page';
 
 let serial = 0;
@@ -278,6 +279,29 @@ describe('ListPage (vacancies): loading', () => {
       { ...range('2023-06-05', '2023-06-11', 2), ...flag },
       { ...range('2023-06-05', '2023-06-11'), ...flag },
     ]);
+  });
+});
+
+describe('ListPage (vacancies): the mode across a return', () => {
+  it.each([
+    { applied: 'true', address: '/vacancy/list?applied=true' },
+    { applied: undefined, address: '/vacancy/list' },
+  ])('opened with applied=$applied, the screens above return to $address', ({ applied, address }) => {
+    const { fixture, enter } = setup({ applied });
+    enter();
+    const listReturn = TestBed.inject(VacancyListReturn);
+    expect(listReturn.address()).toBe(address);
+    fixture.destroy();
+    expect(listReturn.address()).toBe('/vacancy/list');
+  });
+
+  it('a list closed after a newer one was shown leaves the newer one its mode', () => {
+    const { fixture, enter } = setup();
+    enter();
+    const listReturn = TestBed.inject(VacancyListReturn);
+    listReturn.shown({}, true);
+    fixture.destroy();
+    expect(listReturn.address()).toBe('/vacancy/list?applied=true');
   });
 });
 

@@ -24,6 +24,7 @@ import { ScrollTrigger, completeWhenLaidOut } from '../../../shared/infinite-scr
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { timeRange } from '../../../shared/time-range';
+import { VacancyListReturn } from './list-return';
 import { VacancyDayComponent } from './vacancy-day.component';
 import {
   WEEKDAYS,
@@ -91,6 +92,7 @@ export class ListPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly realtime = this.common.realtime(inject(DestroyRef));
+  private readonly listReturn = inject(VacancyListReturn);
 
   protected readonly startDate = signal('');
   protected readonly endDate = signal('');
@@ -131,6 +133,7 @@ export class ListPage implements OnInit {
 
   constructor() {
     addIcons({ addCircleOutline, chevronBackOutline, chevronForwardOutline });
+    inject(DestroyRef).onDestroy(() => this.listReturn.closed(this));
   }
 
   ngOnInit(): void {
@@ -141,6 +144,7 @@ export class ListPage implements OnInit {
     const applied = this.route.snapshot.queryParamMap.get('applied') === 'true';
     this.appliedVacancy = applied;
     this.pageTitle.set(applied ? 'Applied Vacancies' : 'Vacancies');
+    this.listReturn.shown(this, applied);
     void this.reloadFirstPage();
   }
 

@@ -9,6 +9,7 @@ import { settle } from '../../../services/testing/fakes';
 import type { PublishCandidate, PublishCandidateLists, VacancyDetails } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import type { PublishResult, VacancyTab } from '../modal/publish/publish.models';
+import { VacancyListReturn } from '../list/list-return';
 import { ShowPage, UNTICK_GUARD_MS } from './show.page';
 import { serverFailure } from '../../../services/testing/screen-fakes';
 
@@ -540,6 +541,18 @@ describe('ShowPage (vacancy detail)', () => {
       expect(s.nav.navigateForward).toHaveBeenCalledWith('/vacancy/list');
       expect(s.common.presentToast).toHaveBeenLastCalledWith('Vacancy published successfully', 'success');
       expect(s.common.hideLoader).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      { action: 'publishing', tab: 'publish' as const },
+      { action: 'assigning', tab: 'applied' as const },
+    ])('after $action returns to the applied list when that is the list it was opened from', async ({ tab }) => {
+      const s = await loaded({ results: [result()] });
+      TestBed.inject(VacancyListReturn).shown({}, true);
+      await s.tab(tab);
+      await s.tick(21);
+      await s.call('presentModal');
+      expect(s.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/vacancy/list?applied=true');
     });
 
     it.each([

@@ -20,6 +20,7 @@ import type {
   VacancyDetails,
 } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
+import { VacancyListReturn } from '../list/list-return';
 import { DetailHeaderComponent } from '../../../shared/detail-header/detail-header.component';
 import { timeRange } from '../../../shared/time-range';
 import { PUBLISH_TITLE, type PublishResult, type VacancyTab } from '../modal/publish/publish.models';
@@ -81,6 +82,7 @@ export class ShowPage implements OnInit {
   private readonly common = inject(CommonService);
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
+  private readonly listReturn = inject(VacancyListReturn);
   private readonly loadModals = inject(MODALS_LOADER);
   private readonly realtime = this.common.realtime(inject(DestroyRef));
 
@@ -280,7 +282,7 @@ export class ShowPage implements OnInit {
     this.selectedCandidates.set([]);
     await loading;
     await this.common.hideLoader();
-    await this.nav.navigateForward('/vacancy/list');
+    await this.nav.navigateForward(this.listReturn.address());
     await this.common.presentToast('Vacancy published successfully', 'success');
   }
 
@@ -293,7 +295,7 @@ export class ShowPage implements OnInit {
     if (!assigned) return;
     if (notDone !== undefined) await this.common.presentToast(notDone, 'danger');
     else await this.common.presentToast('Vacancy assigned successfully', 'success');
-    await this.nav.navigateForward('/vacancy/list');
+    await this.nav.navigateForward(this.listReturn.address());
     this.selectedCandidates.set([]);
     this.selectAll.set(false);
     await this.getVacancyDetails();
