@@ -92,6 +92,7 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
       'Olive Other',
       'Ada Already',
       'Willa Available Worked',
+      'Wendy Worked Consecutive',
     ];
     for (const full_name of people) {
       const ru = await db
@@ -132,6 +133,9 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
     await assign('Wes Worked', earlier, addDays(day, -20));
     await assign('Willa Available Worked', earlier, addDays(day, -20));
     await assign('Cole Consecutive', await otherUnitVacancy(addDays(day, -1)), addDays(day, -1));
+    // Both worked at the unit and works the day after: "worked" is the group asked first.
+    await assign('Wendy Worked Consecutive', earlier, addDays(day, -20));
+    await assign('Wendy Worked Consecutive', await otherUnitVacancy(addDays(day, 1)), addDays(day, 1));
     await assign('Ada Already', vacancyId, day);
   });
 
@@ -152,7 +156,7 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
     expect(names).toEqual({
       available: ['Avery Available', 'Willa Available Worked'],
       unavailable: ['Busy Elsewhere', 'Uma Unavailable'],
-      worked: ['Wes Worked'],
+      worked: ['Wendy Worked Consecutive', 'Wes Worked'],
       consecutive: ['Cole Consecutive'],
       other: ['Olive Other'],
     });
