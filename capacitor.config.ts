@@ -4,6 +4,13 @@ const config: CapacitorConfig = {
   appId: 'com.velmora.manager',
   appName: 'Velmora Manager',
   webDir: 'dist/velmora-manager/browser',
+  plugins: {
+    SplashScreen: {
+      // The app hides the splash itself once the platform is ready; this is only the longest it
+      // stays, should the app never get that far.
+      launchShowDuration: 3000,
+    },
+  },
 };
 
 export default config;
