@@ -1,3 +1,4 @@
+export declare const nativeBuildDir: string;
 export declare const syncedWebDirs: { android: string; ios: string };
 export declare const iosUsageTexts: string[];
 export type Platform = 'android' | 'ios';

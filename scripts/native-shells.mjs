@@ -6,6 +6,13 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import plist from 'plist';
 
+/**
+ * The folder of the build that the shells take (`npm run native:sync` makes it, capacitor.config.ts
+ * names its browser folder as webDir). Apart from the web build's: a build for an agency server
+ * there would pass for a fresh build with `npm start` and the journeys, and send them to that server.
+ */
+export const nativeBuildDir = 'dist/native';
+
 /** Where each shell keeps its copy of the web build and of the Capacitor configuration. */
 export const syncedWebDirs = {
   android: 'android/app/src/main/assets/public',

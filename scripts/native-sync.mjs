@@ -11,6 +11,7 @@ import {
   identityProblems,
   importedButUndeclared,
   iosSettingProblems,
+  nativeBuildDir,
   serverProblems,
   syncedPlatforms,
   unregisteredPlugins,
@@ -51,7 +52,9 @@ if (!origin?.startsWith('https://')) {
 }
 
 // scripts/build.mjs checks the rest of the setting (an origin alone) and bakes it into the build.
-run(process.execPath, [path.join(root, 'scripts/build.mjs')], { env: { ...process.env, APP_SERVER_URL: setting } });
+run(process.execPath, [path.join(root, 'scripts/build.mjs'), '--output-path', nativeBuildDir], {
+  env: { ...process.env, APP_SERVER_URL: setting },
+});
 
 const synced = capacitor(['sync']);
 if (synced !== 0) process.exit(synced);

@@ -13,6 +13,7 @@ import {
   importedButUndeclared,
   iosSettingProblems,
   iosUsageTexts,
+  nativeBuildDir,
   nativePlugins,
   serverProblems,
   syncedPlatforms,
@@ -51,6 +52,18 @@ describe('the committed shells', () => {
     { name: 'Capacitor core and both platforms are at one version', problems: () => versionProblems(root) },
   ])('$name', ({ problems }) => {
     expect(problems()).toEqual([]);
+  });
+
+  it("take the native build, which is not the web build's folder", () => {
+    const angular = JSON.parse(readFileSync(path.join(root, 'angular.json'), 'utf8'));
+    const [name, project] = Object.entries<{ architect: { build: { options: { outputPath?: string } } } }>(
+      angular.projects,
+    )[0] ?? ['', { architect: { build: { options: {} } } }];
+    // Angular's default output folder is dist/ and the project's name.
+    const webBuild = `${project.architect.build.options.outputPath ?? `dist/${name}`}/browser`;
+    expect(webBuild).toBe('dist/velmora-manager/browser');
+    expect(config.webDir).toBe(`${nativeBuildDir}/browser`);
+    expect(path.resolve(root, config.webDir ?? '')).not.toBe(path.resolve(root, webBuild));
   });
 
   it.each([
