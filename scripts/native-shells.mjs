@@ -45,15 +45,18 @@ function readJson(root, file) {
  */
 export function nativePlugins(root) {
   const { dependencies = {} } = readJson(root, 'package.json');
-  const plugins = [];
-  for (const name of Object.keys(dependencies)) {
-    const dir = path.join(root, 'node_modules', name);
-    if (!existsSync(path.join(dir, 'package.json'))) continue;
-    const manifest = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
-    if (manifest.capacitor?.android || manifest.capacitor?.ios) plugins.push({ name, kind: 'capacitor' });
-    else if (existsSync(path.join(dir, 'plugin.xml'))) plugins.push({ name, kind: 'cordova' });
-  }
-  return plugins;
+  return Object.keys(dependencies)
+    .map((name) => ({ name, kind: pluginKind(root, name) }))
+    .filter((plugin) => plugin.kind !== undefined);
+}
+
+/** 'capacitor', 'cordova', or undefined for a package that is not installed or no native plugin. */
+function pluginKind(root, name) {
+  const dir = path.join(root, 'node_modules', name);
+  if (!existsSync(path.join(dir, 'package.json'))) return undefined;
+  const manifest = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
+  if (manifest.capacitor?.android || manifest.capacitor?.ios) return 'capacitor';
+  return existsSync(path.join(dir, 'plugin.xml')) ? 'cordova' : undefined;
 }
 
 /**
@@ -102,7 +105,7 @@ export function importedButUndeclared(root, sourceDir = 'src') {
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(/(?:from\s+|import\(\s*)'([^'./][^']*)'/g)) {
       const name = packageName(match[1]);
-      if (dependencies[name] || !isNativePackage(root, name)) continue;
+      if (dependencies[name] || !pluginKind(root, name)) continue;
       problems.add(`${name} is imported by ${path.relative(root, file)} but is not a dependency in package.json`);
     }
   }
@@ -112,17 +115,6 @@ export function importedButUndeclared(root, sourceDir = 'src') {
 function packageName(specifier) {
   const parts = specifier.split('/');
   return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
-}
-
-function isNativePackage(root, name) {
-  const dir = path.join(root, 'node_modules', name);
-  if (existsSync(path.join(dir, 'plugin.xml'))) return true;
-  try {
-    const manifest = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
-    return Boolean(manifest.capacitor?.android || manifest.capacitor?.ios);
-  } catch {
-    return false;
-  }
 }
 
 function* sourceFiles(dir) {
