@@ -190,7 +190,7 @@ describe('the shell checks find', () => {
       path.join(fixture, 'src/keys.ts'),
       "import { Keyboard } from '@capacitor/keyboard';\nvoid Keyboard;\n",
     );
-    writeFileSync(path.join(fixture, 'src/keys.spec.ts'), "import { Dialog } from '@capacitor/dialog';\n");
+    writeFileSync(path.join(fixture, 'src/keys.spec.ts'), "import { Keyboard } from '@capacitor/keyboard';\n");
     expect(importedButUndeclared(fixture)).toEqual([
       '@capacitor/keyboard is imported by src/keys.ts but is not a dependency in package.json',
     ]);
