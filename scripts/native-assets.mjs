@@ -3,7 +3,7 @@
 // rasterised at 1024 px first, so that no icon is an enlarged small picture. Run after changing
 // the logo, then commit what changed in android/ and ios/.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -53,7 +53,30 @@ try {
     { cwd: root, stdio: 'inherit' },
   );
   process.exitCode = result.status ?? 1;
-  if (result.status === 0) for (const file of templateLeftovers) rmSync(path.join(root, file), { force: true });
+  if (result.status === 0) {
+    for (const file of templateLeftovers) rmSync(path.join(root, file), { force: true });
+    await notificationIcons();
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
+}
+
+/**
+ * Android draws a notification's small icon as a white shape on transparency, so the whole logo
+ * would be a white square: the icon is the logo's white V alone, in the size of each density.
+ * OneSignal takes it by its name, in place of its own bell.
+ */
+async function notificationIcons() {
+  const mark = readFileSync(logo, 'utf8').match(/<path [^>]*stroke="#fff"[^>]*\/>/)?.[0];
+  if (!mark) throw new Error(`${logo} has no white mark to draw the notification icon from`);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="12 14 96 96" width="96" height="96">${mark}</svg>`;
+  const densities = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+  for (const [density, px] of Object.entries(densities)) {
+    const dir = path.join(root, `android/app/src/main/res/drawable-${density}`);
+    mkdirSync(dir, { recursive: true });
+    await sharp(Buffer.from(svg), { density: (72 * px) / 96 })
+      .resize(px, px)
+      .png()
+      .toFile(path.join(dir, 'ic_stat_onesignal_default.png'));
+  }
 }
