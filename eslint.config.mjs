@@ -13,6 +13,9 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'bench/out/**',
+      // The native shells: Capacitor's generated projects, with a copy of the built app inside.
+      'android/**',
+      'ios/**',
     ],
   },
   {

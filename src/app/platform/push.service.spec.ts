@@ -11,7 +11,10 @@ function fakeOneSignal() {
     listeners,
     subscriptionListeners,
     initialize: vi.fn(),
-    Notifications: { addEventListener: vi.fn((event: string, listener: Listener) => listeners.set(event, listener)) },
+    Notifications: {
+      addEventListener: vi.fn((event: string, listener: Listener) => listeners.set(event, listener)),
+      requestPermission: vi.fn(async (_fallbackToSettings?: boolean) => true),
+    },
     User: {
       pushSubscription: {
         getIdAsync: vi.fn(async (): Promise<string | null> => 'player-1'),
@@ -114,6 +117,33 @@ describe('PushService', () => {
     await push.getIds();
     sdk.listeners.get('click')?.({ notification: { additionalData: data } });
     expect(opened).toHaveBeenCalledWith(data);
+  });
+
+  it.each([
+    { name: 'granted', answer: () => Promise.resolve(true) },
+    { name: 'refused', answer: () => Promise.resolve(false) },
+    { name: 'failing to ask', answer: () => Promise.reject(new Error('no prompt')) },
+  ])('on a phone: asks to show notifications once its handlers are in place ($name)', async ({ answer }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const sdk = fakeOneSignal();
+    sdk.Notifications.requestPermission.mockImplementation(() => {
+      expect([...sdk.listeners.keys()]).toEqual(['foregroundWillDisplay', 'click']);
+      return answer();
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PUSH_AVAILABLE, useValue: () => true },
+        { provide: ONESIGNAL_LOADER, useValue: async () => sdk },
+      ],
+    });
+    const push = TestBed.inject(PushService);
+    push.setAppId('53908a8d-fac6-4053-a7e8-7b67b596fba3', '4820175390264');
+    push.endInit();
+
+    expect(await push.getIds()).toEqual({ userId: 'player-1' });
+    expect(sdk.Notifications.requestPermission).toHaveBeenCalledTimes(1);
+    expect(sdk.Notifications.requestPermission).toHaveBeenCalledWith(false);
+    warn.mockRestore();
   });
 
   it('a failing SDK start leaves push silent, with no ids', async () => {

@@ -89,6 +89,12 @@ export class PushService {
       const data = event.notification.additionalData as Record<string, unknown> | undefined;
       for (const handler of this.openedHandlers) handler(data ?? undefined);
     });
+    // The SDK asks for nothing by itself, and without the manager's permission iOS and Android 13+
+    // show no notification at all. A refusal, or a question that fails, leaves the rest of push as
+    // it is: the device still has its ids.
+    oneSignal.Notifications.requestPermission(false).catch((error: unknown) => {
+      console.warn('Push permission could not be asked', error);
+    });
     return oneSignal;
   }
 }

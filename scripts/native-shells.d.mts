@@ -1,0 +1,12 @@
+export declare const nativeBuildDir: string;
+export declare const syncedWebDirs: { android: string; ios: string };
+export declare const iosUsageTexts: string[];
+export type Platform = 'android' | 'ios';
+export declare function nativePlugins(root: string): { name: string; kind: 'capacitor' | 'cordova' }[];
+export declare function unregisteredPlugins(root: string): string[];
+export declare function importedButUndeclared(root: string, sourceDir?: string): string[];
+export declare function iosSettingProblems(root: string): string[];
+export declare function identityProblems(root: string, config: { appId: string; appName: string }): string[];
+export declare function syncedPlatforms(root: string): Platform[];
+export declare function serverProblems(root: string, platform: Platform, origin: string): string[];
+export declare function versionProblems(root: string): string[];
