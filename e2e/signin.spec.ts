@@ -132,18 +132,26 @@ test.describe('sign-in', () => {
     expect(lookups.filter((url) => url.includes('xn--'))).toEqual([]);
   });
 
-  test.describe('a login that reaches no server says so and keeps the form', () => {
+  test.describe("a login that fails without the server's word says why and keeps the form", () => {
+    const unreachable = 'Could not reach the server. Check your connection and try again.';
+    const unreadable = "The server's answer could not be read. Check what was saved before trying again.";
     const faults = [
-      { name: 'no connection', answer: (route: Route) => route.abort('internetdisconnected') },
+      { name: 'no connection', words: unreachable, answer: (route: Route) => route.abort('internetdisconnected') },
       {
         // A captive portal or a proxy: status 200, but a page rather than the envelope.
         name: 'a 200 answer that is an HTML page',
+        words: unreadable,
         answer: (route: Route) =>
           route.fulfill({
             status: 200,
             contentType: 'text/html',
             body: '<html><body>Sign in to the Wi-Fi</body></html>',
           }),
+      },
+      {
+        name: 'a 200 answer that is not the envelope',
+        words: unreadable,
+        answer: (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"foo":1}' }),
       },
     ];
     test('the whole network gone once the screen has settled', async ({ page, context }) => {
@@ -171,7 +179,7 @@ test.describe('sign-in', () => {
         await signin.getByLabel('Password', { exact: true }).fill(DEMO.password);
         await signin.getByLabel('Password', { exact: true }).press('Enter');
 
-        const message = toast(page, 'Could not reach the server. Check your connection and try again.');
+        const message = toast(page, fault.words);
         await expect(message).toBeVisible();
         await expect(message).toHaveClass(/ion-color-danger/);
         await expect(page.locator('ion-toast', { hasText: 'Unexpected token' })).toHaveCount(0);

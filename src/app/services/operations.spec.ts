@@ -6,6 +6,7 @@ import { environment } from '../../environments/environment';
 import { AuthService } from './auth/auth.service';
 import { CandidateService } from './candidate/candidate.service';
 import { CommonService } from './common/common.service';
+import { UnreadableAnswer } from './common/envelope';
 import { interceptorFn } from './interceptor/interceptor.service';
 import { blobBytes, fakeOverlays, memoryStorages, settle } from './testing/fakes';
 import { VacancyService } from './vacancy/vacancy.service';
@@ -398,6 +399,21 @@ describe('API operations', () => {
     const envelope = { success: { data: [], message: 'ok' } };
     req.flush(envelope);
     expect(await answer).toEqual(envelope);
+  });
+
+  // A 200 answer that is not the envelope must never reach a screen as a success.
+  it.each(
+    cases.flatMap((c) =>
+      [
+        { fault: 'no success', reply: { foo: 1 } },
+        { fault: 'null', reply: null },
+        { fault: 'a null success', reply: { success: null } },
+      ].map((fault) => ({ ...c, ...fault })),
+    ),
+  )('$name rejects an answer of $fault', async ({ call, reply }) => {
+    const { req, answer } = await sent(() => call(services));
+    req.flush(reply);
+    await expect(answer).rejects.toBeInstanceOf(UnreadableAnswer);
   });
 
   it('a failure rejects with the failed response and nothing is retried', async () => {

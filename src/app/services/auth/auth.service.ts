@@ -1,7 +1,7 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { Envelope } from '../common/envelope';
+import { firstValueFrom, map } from 'rxjs';
+import { Envelope, readEnvelope } from '../common/envelope';
 import type {
   DashboardBody,
   DashboardStats,
@@ -14,7 +14,7 @@ import type {
   TenantsBody,
 } from './auth.models';
 
-/** Account, tenant and dashboard calls. Each sends one request and hands back the envelope. */
+/** Account, tenant and dashboard calls. Each sends one request and hands back the envelope, read by its one reading. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpClient);
@@ -23,26 +23,35 @@ export class AuthService {
     let params = new HttpParams({ fromObject: { email: query.email, password: query.password } });
     // No role fetched yet: the parameter is left out rather than sent as "null".
     if (query.role_id !== null && query.role_id !== '') params = params.set('role_id', query.role_id);
-    return firstValueFrom(this.http.get<Envelope<LoginSuccess>>('/agency/login/', { params }));
+    return firstValueFrom(
+      this.http
+        .get<unknown>('/agency/login/', { params })
+        .pipe(map((answer) => readEnvelope<Envelope<LoginSuccess>>(answer))),
+    );
   }
 
-  logout(record: object): Promise<unknown> {
-    return firstValueFrom(this.http.post<unknown>('/agency/logout', record));
+  logout(record: object): Promise<Envelope<object>> {
+    return this.post('/agency/logout', record);
   }
 
   getAllTenants(body: TenantsBody): Promise<Envelope<{ data: Tenant[] }>> {
-    return firstValueFrom(this.http.post<Envelope<{ data: Tenant[] }>>('/agency_tenants_by_email', body));
+    return this.post('/agency_tenants_by_email', body);
   }
 
   getUserData(body: RolesBody): Promise<Envelope<{ data: Role[] }>> {
-    return firstValueFrom(this.http.post<Envelope<{ data: Role[] }>>('/agency/rolesby_email', body));
+    return this.post('/agency/rolesby_email', body);
   }
 
   dashboard(body: DashboardBody): Promise<Envelope<DashboardStats>> {
-    return firstValueFrom(this.http.post<Envelope<DashboardStats>>('/agency/dashboard', body));
+    return this.post('/agency/dashboard', body);
   }
 
-  updateFirebaseFCM(body: PushRegistrationBody): Promise<unknown> {
-    return firstValueFrom(this.http.post<unknown>('/agency/update_firebase_uin', body));
+  updateFirebaseFCM(body: PushRegistrationBody): Promise<Envelope<object>> {
+    return this.post('/agency/update_firebase_uin', body);
+  }
+
+  /** Every answer passes the envelope's one reading: a 200 without `success` rejects. */
+  private post<T extends { success: object }>(path: string, body: object): Promise<T> {
+    return firstValueFrom(this.http.post<unknown>(path, body).pipe(map((answer) => readEnvelope<T>(answer))));
   }
 }

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { BothEnvelope, Envelope, MessageLists } from '../common/envelope';
+import { firstValueFrom, map } from 'rxjs';
+import { BothEnvelope, Envelope, MessageLists, readEnvelope } from '../common/envelope';
 import type {
   AssignmentRecord,
   CandidateBody,
@@ -35,7 +35,7 @@ export class CandidateService {
   }
 
   /** Multipart, parts in the order the server reads them; absent members send no part. */
-  documentUpload(record: DocumentUploadRecord): Promise<unknown> {
+  documentUpload(record: DocumentUploadRecord): Promise<Envelope<object>> {
     const form = new FormData();
     if (record.document) form.append('document', record.document, `document_${Date.now()}.jpeg`);
     form.append('candidate_id', String(record.candidate_id));
@@ -66,7 +66,8 @@ export class CandidateService {
     return this.post('/agency/assign_multiple_dates', body);
   }
 
-  private post<T>(path: string, body: object): Promise<T> {
-    return firstValueFrom(this.http.post<T>(path, body));
+  /** Every answer passes the envelope's one reading: a 200 without `success` rejects. */
+  private post<T extends { success: object }>(path: string, body: object): Promise<T> {
+    return firstValueFrom(this.http.post<unknown>(path, body).pipe(map((answer) => readEnvelope<T>(answer))));
   }
 }

@@ -5,6 +5,7 @@ import { SessionExpiredPage } from '../../modal/session-expired/session-expired.
 import { blobBytes, fakeOverlays, memoryStorages, Overlays, settle, Storages } from '../testing/fakes';
 import { CommonService, LOADER_LOGO } from './common.service';
 import { MODALS_LOADER } from './modals';
+import { UnreadableAnswer } from './envelope';
 
 // Written out rather than taken from the code's own list: a key dropped there must fail here.
 const STORED_KEYS = [
@@ -133,6 +134,7 @@ describe('CommonService', () => {
 
   describe('failed', () => {
     const unreachable = 'Could not reach the server. Check your connection and try again.';
+    const unreadable = "The server's answer could not be read. Check what was saved before trying again.";
     it.each([
       {
         name: 'the envelope',
@@ -155,7 +157,8 @@ describe('CommonService', () => {
         error: new HttpErrorResponse({ error: new ProgressEvent('timeout'), status: 0 }),
         toast: unreachable,
       },
-      { name: 'an HTML page', error: failure('<html><body>502</body></html>', 502), toast: unreachable },
+      // An answer came: whatever was asked may have been done, so "check your connection" would mislead.
+      { name: 'an HTML page', error: failure('<html><body>502</body></html>', 502), toast: unreadable },
       {
         // What HttpClient reports for a 200 answer whose body is a captive portal's page.
         name: 'a 200 answer that is not JSON',
@@ -163,9 +166,10 @@ describe('CommonService', () => {
           { error: new SyntaxError('Unexpected token \'<\', "<html>" is not valid JSON'), text: '<html>' },
           200,
         ),
-        toast: unreachable,
+        toast: unreadable,
       },
-      { name: 'an empty body', error: failure(null, 500), toast: unreachable },
+      { name: 'an empty body', error: failure(null, 500), toast: unreadable },
+      { name: 'a 200 answer that is not the envelope', error: new UnreadableAnswer(), toast: unreadable },
       { name: 'an error record without message', error: failure({ error: {} }), toast: undefined },
       { name: 'a thrown Error', error: new Error('boom'), toast: unreachable },
     ])('with $name: loader hidden, toast $toast', async ({ error, toast }) => {

@@ -2,7 +2,7 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs/esm';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import type { UserDetails } from '../auth/auth.models';
 import { SessionService } from '../session/session.service';
@@ -17,15 +17,14 @@ import type {
   UnreadCountRes,
 } from './common.models';
 import { LOADERS_LOADER, TOASTS_LOADER, preloadFeedbackOverlays } from './feedback-overlays';
-import { Envelope, errorMessage, errorRecord, isSessionExpired } from './envelope';
+import { Envelope, failureText, readEnvelope } from './envelope';
 import { MODALS_LOADER } from './modals';
 import { RealtimeHandle, RealtimeSocket, SOCKET_IO_LOADER, ScreenHandlers } from './realtime';
 
 export type { RealtimeHandle } from './realtime';
 export { RealtimeSocket } from './realtime';
 
-/** Shown for a failure that brought no answer of the server's own. */
-export const UNREACHABLE_MESSAGE = 'Could not reach the server. Check your connection and try again.';
+export { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from './envelope';
 
 /** Where the loading overlay's logo comes from (served from public/assets). */
 export const LOADER_LOGO = '/assets/logo.svg';
@@ -110,17 +109,15 @@ export class CommonService {
   }
 
   /**
-   * The one failure helper: loader off, then the server's message. An expired session says
-   * nothing here, its modal speaks; a failure that brought no error record at all (no
-   * connection, a timeout, a page that is not the envelope) says that the server was not reached,
-   * since silence after an action would read as success.
+   * The one failure helper: loader off, then the words for the failure. An expired session says
+   * nothing here, its modal speaks; a failure without the server's own message still says what
+   * happened (not reached, or an answer that could not be read), since silence after an action
+   * would read as success.
    */
   async failed(error: unknown): Promise<void> {
     await this.hideLoader();
-    if (isSessionExpired(error)) return;
-    if (!errorRecord(error)) return this.presentToast(UNREACHABLE_MESSAGE, 'danger');
-    const message = errorMessage(error);
-    if (message !== undefined) await this.presentToast(message, 'danger');
+    const text = failureText(error);
+    if (text !== undefined) await this.presentToast(text, 'danger');
   }
 
   async sessionExpired(): Promise<void> {
@@ -211,11 +208,19 @@ export class CommonService {
 
   getNotifications(query: NotificationsQuery): Promise<Envelope<NotificationsSuccess>> {
     const params = new HttpParams({ fromObject: { user_id: query.user_id, page: query.page } });
-    return firstValueFrom(this.http.get<Envelope<NotificationsSuccess>>('/agency/notifications', { params }));
+    return firstValueFrom(
+      this.http
+        .get<unknown>('/agency/notifications', { params })
+        .pipe(map((answer) => readEnvelope<Envelope<NotificationsSuccess>>(answer))),
+    );
   }
 
-  clearNotification(body: ClearNotificationBody): Promise<unknown> {
-    return firstValueFrom(this.http.post<unknown>('/agency/delete_all_notifications', body));
+  clearNotification(body: ClearNotificationBody): Promise<Envelope<object>> {
+    return firstValueFrom(
+      this.http
+        .post<unknown>('/agency/delete_all_notifications', body)
+        .pipe(map((answer) => readEnvelope<Envelope<object>>(answer))),
+    );
   }
 
   // ---- realtime ----

@@ -1,5 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { errorMessage, httpStatus, isSessionExpired } from './envelope';
+import {
+  UnreadableAnswer,
+  errorMessage,
+  httpStatus,
+  isSessionExpired,
+  readEnvelope,
+  readRecord,
+  readRows,
+} from './envelope';
 
 function failed(body: unknown, status: number): HttpErrorResponse {
   return new HttpErrorResponse({ error: body, status, statusText: 'Failed' });
@@ -70,5 +78,53 @@ describe('envelope helpers', () => {
     expect(errorMessage(error)).toBe(message);
     expect(httpStatus(error)).toBe(status);
     expect(isSessionExpired(error)).toBe(expired);
+  });
+});
+
+describe('reading a successful answer', () => {
+  it.each([
+    { name: 'the envelope', answer: { success: { message: 'Saved' } }, read: true },
+    {
+      name: 'an envelope with both records',
+      answer: { success: { message: [] }, error: { message: ['x'] } },
+      read: true,
+    },
+    { name: 'a record without success', answer: { foo: 1 }, read: false },
+    { name: 'an error record in a 200 answer', answer: { error: { message: 'No' } }, read: false },
+    { name: 'a null body', answer: null, read: false },
+    { name: 'a null success', answer: { success: null }, read: false },
+    { name: 'a text success', answer: { success: 'done' }, read: false },
+    { name: 'a list success', answer: { success: [] }, read: false },
+    { name: 'a list body', answer: [{ success: {} }], read: false },
+    { name: 'a text body', answer: '<html>', read: false },
+  ])('$name is read: $read', ({ answer, read }) => {
+    if (read) expect(readEnvelope(answer)).toBe(answer);
+    else expect(() => readEnvelope(answer)).toThrow(UnreadableAnswer);
+  });
+
+  it.each([
+    { name: 'a list of records', value: [{ id: 1 }, { id: 2 }], rows: [{ id: 1 }, { id: 2 }] },
+    { name: 'an empty list', value: [], rows: [] },
+    {
+      name: 'entries that are no record',
+      value: [{ id: 1 }, null, 3, 'x', [], { id: 2 }],
+      rows: [{ id: 1 }, { id: 2 }],
+    },
+    { name: 'no list', value: undefined, rows: undefined },
+    { name: 'null', value: null, rows: undefined },
+    { name: 'a record', value: { id: 1 }, rows: undefined },
+  ])('rows of $name', ({ value, rows }) => {
+    if (rows) expect(readRows(value)).toEqual(rows);
+    else expect(() => readRows(value)).toThrow(UnreadableAnswer);
+  });
+
+  it.each([
+    { name: 'a record', value: { id: 1 }, read: true },
+    { name: 'null', value: null, read: false },
+    { name: 'a list', value: [{ id: 1 }], read: false },
+    { name: 'a number', value: 4, read: false },
+  ])('record of $name is read: $read', ({ value, read }) => {
+    if (read) expect(readRecord(value)).toBe(value);
+    else expect(() => readRecord(value)).toThrow(UnreadableAnswer);
   });
 });

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { BothEnvelope, Envelope } from '../common/envelope';
+import { firstValueFrom, map } from 'rxjs';
+import { BothEnvelope, Envelope, readEnvelope } from '../common/envelope';
 import type {
   AssignedShiftsBody,
   AssignedShiftsSuccess,
@@ -39,7 +39,7 @@ export class VacancyService {
     return this.post('/agency/candidates_for_publish_vacancy', body);
   }
 
-  publishVacancy(body: PublishRecord): Promise<unknown> {
+  publishVacancy(body: PublishRecord): Promise<Envelope<object>> {
     return this.post('/agency/publish_vacancy', body);
   }
 
@@ -60,7 +60,7 @@ export class VacancyService {
     return this.post('/agency/business_unit_jobs', body);
   }
 
-  getTimes(record: object): Promise<unknown> {
+  getTimes(record: object): Promise<Envelope<object>> {
     return this.post('/agency/get_times', record);
   }
 
@@ -72,7 +72,7 @@ export class VacancyService {
     return this.post('/agency/add_vacancy', body);
   }
 
-  updateVacancy(body: EditRecord): Promise<unknown> {
+  updateVacancy(body: EditRecord): Promise<Envelope<object>> {
     return this.post('/agency/update_vacancy', body);
   }
 
@@ -80,11 +80,12 @@ export class VacancyService {
     return this.post('/agency/assigned_shifts', body);
   }
 
-  deleteAssignedShifts(body: DeleteShiftsBody): Promise<unknown> {
+  deleteAssignedShifts(body: DeleteShiftsBody): Promise<Envelope<object>> {
     return this.post('/agency/delete_shifts', body);
   }
 
-  private post<T>(path: string, body: object | null): Promise<T> {
-    return firstValueFrom(this.http.post<T>(path, body));
+  /** Every answer passes the envelope's one reading: a 200 without `success` rejects. */
+  private post<T extends { success: object }>(path: string, body: object | null): Promise<T> {
+    return firstValueFrom(this.http.post<unknown>(path, body).pipe(map((answer) => readEnvelope<T>(answer))));
   }
 }
