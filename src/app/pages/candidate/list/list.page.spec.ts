@@ -22,11 +22,12 @@ const failure = (message: string) => serverFailure(message);
 
 const settle = () => new Promise((r) => setTimeout(r));
 
-/** Each argument answers one page request in turn: a list of candidates, or a failure. */
-function setup(...pages: (CandidateSummary[] | HttpErrorResponse)[]) {
+/** Each argument answers one page request in turn: a list of candidates, a failure, or an answer as it came. */
+function setup(...pages: (CandidateSummary[] | HttpErrorResponse | { raw: unknown })[]) {
   const candidates = { getCandidates: vi.fn(async () => pageOf([])) };
   for (const answer of pages) {
     if (answer instanceof HttpErrorResponse) candidates.getCandidates.mockRejectedValueOnce(answer);
+    else if ('raw' in answer) candidates.getCandidates.mockResolvedValueOnce(answer.raw as never);
     else candidates.getCandidates.mockResolvedValueOnce(pageOf(answer));
   }
   const common = {
@@ -170,18 +171,46 @@ describe('ListPage (candidates)', () => {
     expect(rows(fixture)).toHaveLength(0);
   });
 
-  it('a failed scrolled page keeps the list and is not reported complete', async () => {
+  it('a failed scrolled page keeps the list, frees the scroll, and the next scroll asks for that page again', async () => {
     const error = failure('Server error');
     const first = [candidate()];
-    const { fixture, page, common, render } = setup(first, error);
+    const second = [candidate()];
+    const { fixture, page, candidates, common, render } = setup(first, error, second);
     await render();
     const event = scrolled() as { target: { complete: ReturnType<typeof vi.fn> } };
     await page['loadMoreCandidates'](event as never);
-    await new Promise((r) => setTimeout(r, 600));
     await render();
     expect(common.failed).toHaveBeenCalledWith(error);
-    expect(event.target.complete).not.toHaveBeenCalled();
+    expect(event.target.complete).toHaveBeenCalled();
     expect(names(fixture)).toEqual([first[0].full_name]);
+
+    await page['loadMoreCandidates'](scrolled());
+    expect((candidates.getCandidates.mock.calls as unknown[][]).map(([body]) => body)).toEqual([
+      { page: 1, search: '' },
+      { page: 2, search: '' },
+      { page: 2, search: '' },
+    ]);
+    await render();
+    expect(names(fixture)).toEqual([...first, ...second].map((c) => c.full_name));
+  });
+
+  it.each([
+    { name: 'a refused first page', answer: failure('Server error') },
+    { name: 'no connection', answer: new HttpErrorResponse({ status: 0 }) },
+    { name: 'an answer without its list', answer: { raw: { success: {} } } },
+    { name: 'a null body', answer: { raw: null } },
+  ])('after $name the screen says the load failed, and Retry loads page 1 again', async ({ answer }) => {
+    const { fixture, candidates, common, render } = setup(answer, [candidate({ full_name: 'Ann Lee' })]);
+    await render();
+    expect(common.failed).toHaveBeenCalledTimes(1);
+    const failed = fixture.nativeElement.querySelector('app-load-failed') as HTMLElement;
+    expect(failed.textContent).toContain('The candidates could not be loaded.');
+
+    (failed.querySelector('ion-button') as HTMLElement).click();
+    await render();
+    expect(candidates.getCandidates).toHaveBeenLastCalledWith({ page: 1, search: '' });
+    expect(names(fixture)).toEqual(['Ann Lee']);
+    expect(fixture.nativeElement.querySelector('app-load-failed')).toBeNull();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CandidateSummary } from '../../../services/candidate/candidate.models';
 import { CandidateService } from '../../../services/candidate/candidate.service';
 import { CommonService } from '../../../services/common/common.service';
-import { ScrollTrigger, completeWhenLaidOut } from '../../../shared/infinite-scroll';
+import { readRows } from '../../../services/common/envelope';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
+import { PagedList } from '../../../shared/paged-list';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 
@@ -38,6 +40,7 @@ export function listInitials(fullName: string | null | undefined): string {
     IonInfiniteScrollContent,
     MainHeaderComponent,
     TabBarComponent,
+    LoadFailedComponent,
   ],
 })
 export class ListPage implements OnInit {
@@ -45,44 +48,27 @@ export class ListPage implements OnInit {
   private readonly common = inject(CommonService);
   private readonly nav = inject(NavController);
 
-  protected readonly candidateList = signal<CandidateSummary[]>([]);
-  protected currentPage = 1;
+  /** The candidates as the pages brought them, and whether the list is loading, failed or empty. */
+  private readonly list = new PagedList<CandidateSummary>(this.common, (page) => this.getCandidates(page));
+  protected readonly candidateList = this.list.rows;
+  protected readonly view = this.list.view;
   protected searchTerm = '';
-  /** Counts the reloads (search, cancel): an answer to a load that a reload has overtaken is dropped. */
-  private generation = 0;
 
   protected readonly initials = listInitials;
 
   ngOnInit(): void {
-    void this.getCandidates();
+    void this.reload();
   }
 
-  protected async getCandidates(scroll?: ScrollTrigger): Promise<void> {
-    // Awaited before hiding: Ionic leaves the screen hidden from assistive technology when one
-    // overlay leaves while another is still appearing.
-    const loading = this.common.showLoader();
-    const generation = this.generation;
-    try {
-      const answer = await this.candidates.getCandidates({ page: this.currentPage, search: this.searchTerm });
-      const page = answer.success?.data;
-      // An entry that is no record cannot be drawn as a row; the others still are. A page of an
-      // earlier search would mix into the new one's list.
-      if (Array.isArray(page) && generation === this.generation)
-        this.candidateList.update((loaded) => [...loaded, ...page.filter(isRecord)]);
-      completeWhenLaidOut(scroll);
-      await loading;
-      await this.common.hideLoader();
-    } catch (e) {
-      await loading;
-      if (generation === this.generation) await this.common.failed(e);
-      else await this.common.hideLoader();
-    }
+  private async getCandidates(page: number): Promise<CandidateSummary[]> {
+    const answer = await this.candidates.getCandidates({ page, search: this.searchTerm });
+    // An entry that is no record cannot be drawn as a row; the others still are.
+    return readRows<CandidateSummary>(answer.success.data);
   }
 
   /** No end-of-list state: the scroll stays armed and simply asks for the next page number. */
   protected async loadMoreCandidates(event: InfiniteScrollCustomEvent): Promise<void> {
-    this.currentPage += 1;
-    await this.getCandidates(event.target);
+    await this.list.more(event.target);
   }
 
   protected async searchCandidates(text: string | null | undefined): Promise<void> {
@@ -99,14 +85,8 @@ export class ListPage implements OnInit {
     await this.nav.navigateForward(`/candidate/show/${candidate.id}`);
   }
 
-  private async reload(): Promise<void> {
-    this.generation += 1;
-    this.currentPage = 1;
-    this.candidateList.set([]);
-    await this.getCandidates();
+  /** Page 1 afresh; a page or a failure of the search it replaces is dropped when it comes. */
+  protected async reload(): Promise<void> {
+    await this.list.reload();
   }
-}
-
-function isRecord(entry: unknown): entry is CandidateSummary {
-  return typeof entry === 'object' && entry !== null;
 }

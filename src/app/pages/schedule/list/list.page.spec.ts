@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
@@ -358,21 +359,36 @@ describe('ListPage (schedule): loading and searching', () => {
   });
 
   it.each([
-    { name: 'an empty first page', fail: false },
-    { name: 'a failed first page', fail: true },
-  ])('shows "No shifts assigned" and no infinite scroll after $name', async ({ fail }) => {
+    { name: 'an empty first page', outcome: { items: [] }, empty: true },
+    { name: 'a refused first page', outcome: { error: failure('Server error') }, empty: false },
+    { name: 'no connection', outcome: { error: new HttpErrorResponse({ status: 0 }) }, empty: false },
+    { name: 'an answer without its list', outcome: { items: null }, empty: false },
+  ])('after $name: "No shifts assigned" $empty, and no infinite scroll', async ({ outcome, empty }) => {
     const { fixture, common, enter, calls, redraw } = setup();
     enter();
-    const error = failure('Server error');
-    if (fail) calls[0]!.reject(error);
-    else calls[0]!.resolve([]);
+    if ('error' in outcome) calls[0]!.reject(outcome.error);
+    else calls[0]!.resolve(outcome.items as never);
     await redraw();
-    expect(el(fixture).textContent).toContain('No shifts assigned');
+    expect(el(fixture).textContent?.includes('No shifts assigned')).toBe(empty);
+    expect(el(fixture).querySelector('app-load-failed') !== null).toBe(!empty);
     expect(el(fixture).querySelector('ion-infinite-scroll')).toBeNull();
-    if (fail) expect(common.failed).toHaveBeenCalledWith(error);
+    expect(common.failed).toHaveBeenCalledTimes(empty ? 0 : 1);
   });
 
-  it('a failed scrolled page keeps the list and completes the scroll so that it can fire again', async () => {
+  it('Retry after a failed first page loads page 1 of the same day and search again', async () => {
+    const { fixture, page, enter, calls, answer, redraw } = setup();
+    enter();
+    await answer(0, []);
+    void page['filterCandidate']('Ann');
+    calls[1]!.reject(new HttpErrorResponse({ status: 0 }));
+    await redraw();
+    (el(fixture).querySelector('app-load-failed ion-button') as HTMLElement).click();
+    expect(calls[2]!.body).toEqual({ date_from: '2023-06-07', date_to: '2023-06-07', page: 1, name: 'Ann' });
+    await answer(2, [candidate({ name: 'Ann Lee' })]);
+    expect(names(fixture)).toEqual(['Ann Lee']);
+  });
+
+  it('a failed scrolled page keeps the list, completes the scroll, and the next scroll asks for that page again', async () => {
     const { fixture, page, common, enter, answer, calls, redraw } = setup();
     enter();
     await answer(0, [candidate({ name: 'Ann Lee' })]);
@@ -384,6 +400,13 @@ describe('ListPage (schedule): loading and searching', () => {
     expect(names(fixture)).toEqual(['Ann Lee']);
     expect((trigger as { target: { complete: ReturnType<typeof vi.fn> } }).target.complete).toHaveBeenCalled();
     expect(common.failed).toHaveBeenCalledTimes(1);
+
+    void page['loadMoreVaancy'](scroll());
+    expect(calls[2]!.body.page).toBe(2);
+    await answer(2, [candidate({ name: 'Ben Das' })]);
+    void page['loadMoreVaancy'](scroll());
+    expect(calls[3]!.body.page).toBe(3);
+    expect(names(fixture)).toEqual(['Ann Lee', 'Ben Das']);
   });
 
   it('each visit reloads page 1, and a refresh notice leaves exactly page 1 however often it was visited', async () => {

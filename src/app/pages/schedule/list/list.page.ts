@@ -17,7 +17,9 @@ import type { AssignedShift, ScheduleCandidate } from '../../../services/vacancy
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { avatarUrl } from '../../../shared/avatar';
 import { pictureAddress } from '../../../shared/picture';
-import { ScrollTrigger, completeWhenLaidOut } from '../../../shared/infinite-scroll';
+import { isRecord, readRows } from '../../../services/common/envelope';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
+import { PagedList } from '../../../shared/paged-list';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { timeRange } from '../../../shared/time-range';
@@ -71,6 +73,7 @@ const DELETE = 'delete';
     IonInfiniteScrollContent,
     MainHeaderComponent,
     TabBarComponent,
+    LoadFailedComponent,
   ],
 })
 export class ListPage implements OnInit {
@@ -90,15 +93,10 @@ export class ListPage implements OnInit {
   protected readonly currentDay = signal('');
   protected readonly currentMonth = signal('');
   protected searchTerm = '';
-  protected currentPage = 1;
-  protected readonly vacencyList = signal<ScheduleCandidate[]>([]);
-
-  /**
-   * Bumped by every load that starts the list afresh. An answer to an older load (a day tapped,
-   * a search, a deletion or a refresh came in between) is dropped: appending it would mix two
-   * days or repeat rows.
-   */
-  private generation = 0;
+  /** The selected day's candidates as the pages brought them, and whether loading, failed or empty. */
+  private readonly list = new PagedList<ScheduleCandidate>(this.common, (page) => this.getAllAssignedVacancy(page));
+  protected readonly vacencyList = this.list.rows;
+  protected readonly view = this.list.view;
 
   protected readonly strip = computed<StripDay[]>(() =>
     this.dates().map((day, index) => {
@@ -170,42 +168,23 @@ export class ListPage implements OnInit {
 
   /** No end-of-list state: the scroll stays armed and simply asks for the next page number. */
   protected async loadMoreVaancy(event: InfiniteScrollCustomEvent): Promise<void> {
-    this.currentPage += 1;
-    await this.getAllAssignedVacancy(event.target);
+    await this.list.more(event.target);
   }
 
-  protected async getAllAssignedVacancy(scroll?: ScrollTrigger): Promise<void> {
-    const generation = this.generation;
-    // Awaited before hiding: Ionic leaves the screen hidden from assistive technology when one
-    // overlay leaves while another is still appearing.
-    const loading = this.common.showLoader();
-    try {
-      const answer = await this.vacancies.getAssignedVacencyLists({
-        date_from: this.date(),
-        date_to: this.date(),
-        page: this.currentPage,
-        name: this.searchTerm,
-      });
-      if (generation === this.generation) {
-        const page = answer?.success?.data?.data;
-        if (Array.isArray(page)) this.vacencyList.update((loaded) => [...loaded, ...recordsOf(page).map(wellFormed)]);
-      }
-      completeWhenLaidOut(scroll);
-      await loading;
-      await this.common.hideLoader();
-    } catch (e) {
-      // Completed all the same, so that the next arrival at the bottom can try again.
-      if (scroll) void scroll.complete();
-      await loading;
-      await this.common.failed(e);
-    }
+  /** Page 1 of the selected day afresh: a visit, a day, a search, a deletion, a refresh notice, Retry. */
+  protected async reloadFirstPage(): Promise<void> {
+    await this.list.reload();
   }
 
-  private async reloadFirstPage(): Promise<void> {
-    this.generation += 1;
-    this.currentPage = 1;
-    this.vacencyList.set([]);
-    await this.getAllAssignedVacancy();
+  private async getAllAssignedVacancy(page: number): Promise<ScheduleCandidate[]> {
+    const answer = await this.vacancies.getAssignedVacencyLists({
+      date_from: this.date(),
+      date_to: this.date(),
+      page,
+      name: this.searchTerm,
+    });
+    const day: unknown = answer.success.data;
+    return readRows<ScheduleCandidate>(isRecord(day) ? day['data'] : undefined).map(wellFormed);
   }
 
   private listenForChanges(): void {
@@ -348,5 +327,5 @@ function wellFormed(entry: ScheduleCandidate): ScheduleCandidate {
 }
 
 function recordsOf<T>(list: T[] | undefined): T[] {
-  return Array.isArray(list) ? list.filter((item) => typeof item === 'object' && item !== null) : [];
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
 }

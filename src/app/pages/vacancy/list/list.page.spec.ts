@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
@@ -204,18 +205,42 @@ describe('ListPage (vacancies): loading', () => {
   });
 
   it.each([
-    { name: 'an empty first page', fail: false },
-    { name: 'a failed first page', fail: true },
-  ])('$name shows one "No vacancies available" and no infinite scroll', async ({ fail }) => {
+    { name: 'an empty first page', outcome: { groups: [] }, empty: true },
+    { name: 'a refused first page', outcome: { error: failure('Server error') }, empty: false },
+    { name: 'no connection', outcome: { error: new HttpErrorResponse({ status: 0 }) }, empty: false },
+    { name: 'an answer without its list', outcome: { groups: null }, empty: false },
+  ])('$name: empty text $empty, and no infinite scroll', async ({ outcome, empty }) => {
     const { fixture, common, calls, enter, redraw } = setup();
     enter();
-    const error = failure('Server error');
-    if (fail) calls[0]!.reject(error);
-    else calls[0]!.resolve([]);
+    if ('error' in outcome) calls[0]!.reject(outcome.error);
+    else calls[0]!.resolve(outcome.groups as never);
     await redraw();
-    expect(texts(fixture, '.empty')).toEqual(['No vacancies available']);
+    expect(texts(fixture, '.empty')).toEqual(empty ? ['No vacancies available'] : []);
+    expect(el(fixture).querySelector('app-load-failed') !== null).toBe(!empty);
     expect(el(fixture).querySelector('ion-infinite-scroll')).toBeNull();
-    if (fail) expect(common.failed).toHaveBeenCalledWith(error);
+    expect(common.failed).toHaveBeenCalledTimes(empty ? 0 : 1);
+  });
+
+  it.each([
+    {
+      how: 'Retry',
+      again: (f: Fixture) => (f.nativeElement.querySelector('app-load-failed ion-button') as HTMLElement).click(),
+    },
+    { how: 'the connection coming back', again: () => window.dispatchEvent(new Event('online')) },
+  ])('a failed load is loaded again by $how', async ({ again }) => {
+    const { fixture, calls, enter, answer, redraw } = setup();
+    enter();
+    calls[0]!.reject(new HttpErrorResponse({ status: 0 }));
+    await redraw();
+    again(fixture);
+    expect(calls).toHaveLength(2);
+    expect(calls[1]!.body).toEqual(range('2023-06-05', '2023-06-11'));
+    await answer(1, [day('2023-06-05', [vacancy({ business_unit_name: 'Maple Court' })])]);
+    expect(texts(fixture, '.unit')).toEqual(['Maple Court']);
+    expect(el(fixture).querySelector('app-load-failed')).toBeNull();
+    // Once shown again, the list does not reload on every later reconnection.
+    window.dispatchEvent(new Event('online'));
+    expect(calls).toHaveLength(2);
   });
 
   it('a failed scrolled page keeps the list, completes the scroll and asks for the same page next time', async () => {

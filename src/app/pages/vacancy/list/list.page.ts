@@ -20,7 +20,9 @@ import type { PlainDay } from '../../../services/common/common.models';
 import { CommonService } from '../../../services/common/common.service';
 import type { VacancyDay, VacancySummary } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
-import { ScrollTrigger, completeWhenLaidOut } from '../../../shared/infinite-scroll';
+import { isRecord, readRows } from '../../../services/common/envelope';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
+import { PagedList } from '../../../shared/paged-list';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { timeRange } from '../../../shared/time-range';
@@ -84,6 +86,7 @@ function iconMask(icon: string): string {
     IonInfiniteScrollContent,
     TabBarComponent,
     VacancyDayComponent,
+    LoadFailedComponent,
   ],
 })
 export class ListPage implements OnInit {
@@ -101,19 +104,14 @@ export class ListPage implements OnInit {
   protected weekdays: string[] = [];
   protected readonly currentDay = signal('');
   protected readonly currentMonth = signal('');
-  protected readonly vacencyList = signal<VacancyDay[]>([]);
-  protected currentPage = 1;
+  /** The week's day groups as the pages brought them, and whether the list is loading, failed or empty. */
+  private readonly list = new PagedList<VacancyDay>(this.common, (page) => this.getAllVacancy(page));
+  protected readonly vacencyList = this.list.rows;
+  protected readonly view = this.list.view;
   protected readonly pageTitle = signal('Vacancies');
   protected appliedVacancy = false;
   protected readonly editIcon = iconMask(createOutline);
   protected readonly publishedIcon = iconMask(checkmarkCircle);
-
-  /**
-   * Bumped by every load that starts the list afresh (a visit, a week change, a refresh notice).
-   * An answer to an older load is dropped: appending it would show another week's days or repeat
-   * page 1.
-   */
-  private generation = 0;
 
   protected readonly strip = computed<StripDay[]>(() =>
     this.dates().map((day, index) =>
@@ -185,46 +183,22 @@ export class ListPage implements OnInit {
 
   /** No end-of-list state: the scroll stays armed and simply asks for the next page number. */
   protected async loadMoreVaancy(event: InfiniteScrollCustomEvent): Promise<void> {
-    this.currentPage += 1;
-    await this.getAllVacancy(event.target);
+    await this.list.more(event.target);
   }
 
-  protected async getAllVacancy(scroll?: ScrollTrigger): Promise<void> {
-    const generation = this.generation;
-    const page = this.currentPage;
-    // Awaited before hiding: Ionic leaves the screen hidden from assistive technology when one
-    // overlay leaves while another is still appearing.
-    const loading = this.common.showLoader();
-    try {
-      const answer = await this.vacancies.getVacancyList({
-        date_from: dayjs(this.startDate()).add(1, 'day').format('YYYY-MM-DD'),
-        date_to: this.endDate(),
-        page,
-        ...(this.appliedVacancy ? { applied: true as const } : {}),
-      });
-      if (generation === this.generation) {
-        const groups = answer?.success?.data;
-        if (Array.isArray(groups)) this.vacencyList.update((loaded) => [...loaded, ...groups.filter(isDay)]);
-      }
-      completeWhenLaidOut(scroll);
-      await loading;
-      await this.common.hideLoader();
-    } catch (e) {
-      if (scroll) {
-        // The same page is asked for again at the next arrival at the bottom, instead of being skipped.
-        if (generation === this.generation && this.currentPage === page) this.currentPage = page - 1;
-        void scroll.complete();
-      }
-      await loading;
-      await this.common.failed(e);
-    }
+  /** Page 1 of the shown week afresh: a visit, a week change, a refresh notice, Retry. */
+  protected async reloadFirstPage(): Promise<void> {
+    await this.list.reload();
   }
 
-  private async reloadFirstPage(): Promise<void> {
-    this.generation += 1;
-    this.currentPage = 1;
-    this.vacencyList.set([]);
-    await this.getAllVacancy();
+  private async getAllVacancy(page: number): Promise<VacancyDay[]> {
+    const answer = await this.vacancies.getVacancyList({
+      date_from: dayjs(this.startDate()).add(1, 'day').format('YYYY-MM-DD'),
+      date_to: this.endDate(),
+      page,
+      ...(this.appliedVacancy ? { applied: true as const } : {}),
+    });
+    return readRows<VacancyDay>(answer.success.data);
   }
 
   private shownDayOf(group: VacancyDay): ShownDay {
@@ -248,10 +222,6 @@ export class ListPage implements OnInit {
   }
 }
 
-function isDay(group: unknown): group is VacancyDay {
-  return typeof group === 'object' && group !== null;
-}
-
 function shownDay(group: VacancyDay): ShownDay {
   const date = typeof group.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(group.date) ? group.date : undefined;
   const day = dayjs(date ?? 'invalid');
@@ -260,7 +230,7 @@ function shownDay(group: VacancyDay): ShownDay {
     dayNumber: day.isValid() ? day.format('DD') : '',
     weekday: day.isValid() ? day.format('dddd') : '',
     vacancies: vacancies
-      .filter((v): v is VacancySummary => typeof v === 'object' && v !== null)
+      .filter((v): v is VacancySummary => isRecord(v))
       .map((v) => ({
         ...v,
         timeRange: timeRange(v.start_time, v.end_time),
