@@ -221,12 +221,31 @@ describe('DashboardPage', () => {
     });
     const { fixture } = await create();
     await settle();
-    await figuresShown(fixture);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('app-load-failed')).not.toBeNull();
+    });
 
     expect(log.filter((entry) => !entry.startsWith('set '))).toEqual(expected);
     expect(common.failed).toHaveBeenCalledWith(error);
     if (status === 401) expect(nav.navigateForward).toHaveBeenCalledWith('/signin', { replaceUrl: true });
-    expect(fixture.nativeElement.querySelector('.tile .value')?.textContent.trim()).toBe('');
+    // Blank tiles would read as figures of nothing.
+    expect(fixture.nativeElement.querySelector('.figures')).toBeNull();
+    expect(text(fixture.nativeElement.querySelector('app-load-failed'))).toContain('The figures could not be loaded.');
+  });
+
+  it('Retry after failed figures asks for them again and shows them', async () => {
+    const { auth } = setup();
+    auth.dashboard.mockRejectedValueOnce(failure(0));
+    const { fixture } = await create();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('app-load-failed')).not.toBeNull();
+    });
+    (fixture.nativeElement.querySelector('app-load-failed ion-button') as HTMLElement).click();
+    await figuresShown(fixture);
+    expect(auth.dashboard).toHaveBeenCalledTimes(2);
+    expect(fixture.nativeElement.querySelector('app-load-failed')).toBeNull();
   });
 
   it('leaves user_id out of both requests when nobody is signed in', async () => {

@@ -26,6 +26,8 @@ import { CommonService } from '../../services/common/common.service';
 import { httpStatus } from '../../services/common/envelope';
 import { SessionService } from '../../services/session/session.service';
 import { AfterFirstScreen } from '../../shared/after-first-screen';
+import { LoadFailedComponent } from '../../shared/load-failed/load-failed.component';
+import { CONTENT, LOADING, ViewState, failedView } from '../../shared/load-state';
 import { MainHeaderComponent } from '../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../shared/tab-bar/tab-bar.component';
 
@@ -41,7 +43,16 @@ import { ChoiceAfterClose } from '../../shared/choice-after-close';
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonSelect, IonSelectOption, IonIcon, IonButton, MainHeaderComponent, TabBarComponent],
+  imports: [
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonIcon,
+    IonButton,
+    MainHeaderComponent,
+    TabBarComponent,
+    LoadFailedComponent,
+  ],
 })
 export class DashboardPage implements OnInit {
   private readonly auth = inject(AuthService);
@@ -51,6 +62,8 @@ export class DashboardPage implements OnInit {
   private readonly nav = inject(NavController);
 
   protected readonly dashboardData = signal<DashboardStats | undefined>(undefined);
+  /** Whether the figures are loading, failed or shown. */
+  protected readonly figuresView = signal<ViewState>(LOADING);
   /** The branch selector's code waits until start-up has settled, or until the manager taps the branch. */
   protected readonly selectorDue = signal(false);
   /** Set by a tap on the branch name: the sheet opens as soon as the selector and its options are there. */
@@ -110,10 +123,12 @@ export class DashboardPage implements OnInit {
       const answer = await this.auth.dashboard(await this.userRecord());
       this.dashboardData.set(answer.success);
       this.common.notificationCount.set(Number(answer.success.unreadNotifications) || 0);
+      this.figuresView.set(CONTENT);
       this.contentShown();
       await loading;
       await this.common.hideLoader();
     } catch (e) {
+      this.figuresView.set(failedView(e));
       await loading;
       // Without a session this is how the manager reaches the sign-in screen at launch.
       if (httpStatus(e) === 401) {

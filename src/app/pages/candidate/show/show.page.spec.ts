@@ -212,6 +212,33 @@ describe('ShowPage (candidate profile)', () => {
       expect(s.common.hideLoader).toHaveBeenCalledTimes(1);
     });
 
+    it.each([
+      { name: 'a refused details load', load: 'details', answer: { error: failure('Server error') } },
+      { name: 'details without the candidate', load: 'details', answer: { value: { success: {} } } },
+      { name: 'a null details body', load: 'details', answer: { value: null } },
+      { name: 'documents without their list', load: 'documents', answer: { value: { success: { data: null } } } },
+      { name: 'a null documents body', load: 'documents', answer: { value: null } },
+    ] as const)('after $name the screen says which load failed, and Retry loads it again', async ({ load, answer }) => {
+      const s = setup();
+      const call = load === 'details' ? s.candidates.getCandidateDetails : s.candidates.getDocuments;
+      if ('error' in answer) call.mockRejectedValueOnce(answer.error);
+      else call.mockResolvedValueOnce(answer.value as never);
+      s.fixture.detectChanges();
+      await s.render();
+      if (load === 'documents') await s.showTab('documents');
+      const failed = s.element.querySelector('app-load-failed') as HTMLElement;
+      expect(failed.textContent).toContain(
+        load === 'details' ? 'The candidate could not be loaded.' : 'The documents could not be loaded.',
+      );
+      expect(s.common.failed).toHaveBeenCalledTimes(1);
+
+      (failed.querySelector('ion-button') as HTMLElement).click();
+      await s.render();
+      expect(call).toHaveBeenCalledTimes(2);
+      expect(s.element.querySelector('app-load-failed')).toBeNull();
+      if (load === 'details') expect(s.element.querySelector('.profile h2')?.textContent?.trim()).toBe('maya Reed');
+    });
+
     it.each(['abc', '0', '-3', '2.5', ''])(
       'an address with the id "%s" says once that there is no such candidate',
       async (id) => {

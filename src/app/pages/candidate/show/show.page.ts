@@ -31,6 +31,9 @@ import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { convertDate } from '../dates';
 import type { DocumentUploadResult } from '../modal/document-upload/document-upload.page';
 import type { ActionResult } from '../popover/action/action.component';
+import { isRecord, readRecord, readRows } from '../../../services/common/envelope';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
+import { CONTENT, LOADING, ViewState, failedView } from '../../../shared/load-state';
 import { underLoader } from '../../../shared/under-loader';
 import { isRecordId, routeId } from '../../../shared/route-id';
 
@@ -123,6 +126,7 @@ export function cardState(document: DocumentType): CardState {
     IonToggle,
     DetailHeaderComponent,
     TabBarComponent,
+    LoadFailedComponent,
   ],
 })
 export class ShowPage implements OnInit {
@@ -138,6 +142,9 @@ export class ShowPage implements OnInit {
   protected id = 0;
   protected readonly candidate = signal<CandidateDetails | undefined>(undefined);
   protected readonly documents = signal<DocumentGroup[] | undefined>(undefined);
+  /** Whether the profile (header and Overview) and the Documents tab are loading, failed or shown. */
+  protected readonly detailsView = signal<ViewState>(LOADING);
+  protected readonly documentsView = signal<ViewState>(LOADING);
   protected readonly currentTab = signal<ProfileTab>('overview');
   /** The open section of the Documents tab, by position; the first one each time the tab is shown. */
   protected readonly openSection = signal<string | undefined>('0');
@@ -192,22 +199,30 @@ export class ShowPage implements OnInit {
 
   protected async getCandidateDetails(): Promise<void> {
     await underLoader(this.common, async () => {
-      const answer = await this.candidates.getCandidateDetails({ candidate_id: this.id });
-      this.candidate.set(answer.success?.candidate_data);
+      try {
+        const answer = await this.candidates.getCandidateDetails({ candidate_id: this.id });
+        this.candidate.set(readRecord<CandidateDetails>(answer.success.candidate_data));
+        this.detailsView.set(CONTENT);
+      } catch (e) {
+        this.detailsView.set(failedView(e));
+        throw e;
+      }
     });
   }
 
-  /** `loading` is a loader already shown by the caller, which this load then ends. */
-  protected async getDocuments(loading = this.common.showLoader()): Promise<void> {
+  protected async getDocuments(): Promise<void> {
+    await underLoader(this.common, () => this.readDocuments());
+  }
+
+  /** The documents afresh; a failure keeps none of the old ones on screen, it says the load failed. */
+  private async readDocuments(): Promise<void> {
     try {
       const answer = await this.candidates.getDocuments({ candidate_id: this.id });
-      const groups = answer.success?.data;
-      this.documents.set(wellFormedGroups(groups));
-      await loading;
-      await this.common.hideLoader();
+      this.documents.set(wellFormedGroups(answer.success.data));
+      this.documentsView.set(CONTENT);
     } catch (e) {
-      await loading;
-      await this.common.failed(e);
+      this.documentsView.set(failedView(e));
+      throw e;
     }
   }
 
@@ -306,17 +321,12 @@ export class ShowPage implements OnInit {
   }
 
   /** One change to a document under the loader: its message, then the documents afresh under that loader. */
-  private async changeDocument(request: () => Promise<{ success?: { message?: unknown } }>): Promise<void> {
-    const loading = this.common.showLoader();
-    try {
+  private async changeDocument(request: () => Promise<{ success: { message?: unknown } }>): Promise<void> {
+    await underLoader(this.common, async () => {
       const answer = await request();
-      await this.presentMessage(answer.success?.message);
-    } catch (e) {
-      await loading;
-      await this.common.failed(e);
-      return;
-    }
-    await this.getDocuments(loading);
+      await this.presentMessage(answer.success.message);
+      await this.readDocuments();
+    });
   }
 
   private async presentMessage(message: unknown): Promise<void> {
@@ -341,16 +351,11 @@ export class ShowPage implements OnInit {
 
 /**
  * The document groups of an answer; a group or document type that is no record cannot be drawn and
- * is left out, a group without a list of types shows none.
+ * is left out, a group without a list of types shows none. No list of groups is a failed load.
  */
 function wellFormedGroups(groups: unknown): DocumentGroup[] {
-  if (!Array.isArray(groups)) return [];
-  return groups.filter(isRecord).map((group) => {
-    const { documents } = group as DocumentGroup;
-    return { ...(group as DocumentGroup), documents: Array.isArray(documents) ? documents.filter(isRecord) : [] };
+  return readRows<DocumentGroup>(groups).map((group) => {
+    const { documents } = group;
+    return { ...group, documents: Array.isArray(documents) ? (documents.filter(isRecord) as DocumentType[]) : [] };
   });
-}
-
-function isRecord(value: unknown): value is object {
-  return typeof value === 'object' && value !== null;
 }

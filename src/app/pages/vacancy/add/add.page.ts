@@ -8,6 +8,7 @@ import type { ShiftRecord } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { VacancyListReturn } from '../list/list-return';
 import { DetailHeaderComponent } from '../../../shared/detail-header/detail-header.component';
+import { underLoader } from '../../../shared/under-loader';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import { ShiftField, ShiftFormComponent } from '../../../shared/shift-form/shift-form.component';
 import { ShiftDetails, hasDate } from '../../../shared/shift-form/shift-form.model';
@@ -77,23 +78,18 @@ export class AddPage implements OnInit {
     // Converted for the request only: after a failure the form still holds what was entered.
     const record = this.form.submission(true) as ShiftRecord;
     this.sending = true;
-    const loading = this.common.showLoader();
-    let message: string | undefined;
-    try {
-      const answer = await this.vacancies.addNewVacancy(record);
-      message = answer?.success?.message;
-    } catch (e) {
+    let message: unknown;
+    const created = await underLoader(this.common, async () => {
+      message = (await this.vacancies.addNewVacancy(record)).success.message;
+      // Sent on the shared connection; without one they are dropped and the creation stands.
+      const slug = await this.session.get('subdomain');
+      this.realtime.emit('scheduleRefresh', slug);
+      this.realtime.emit('vacancyAdded', slug, {});
+    });
+    if (!created) {
       this.sending = false;
-      await loading;
-      await this.common.failed(e);
       return;
     }
-    // Sent on the shared connection; without one they are dropped and the creation stands.
-    const slug = await this.session.get('subdomain');
-    this.realtime.emit('scheduleRefresh', slug);
-    this.realtime.emit('vacancyAdded', slug, {});
-    await loading;
-    await this.common.hideLoader();
     if (typeof message === 'string' && message !== '') void this.common.presentToast(message, 'success');
     this.form.empty();
     this.sending = false;

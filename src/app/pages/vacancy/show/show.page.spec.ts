@@ -222,24 +222,38 @@ describe('ShowPage (vacancy detail)', () => {
     expect(s.element.querySelectorAll('.row')).toHaveLength(0);
   });
 
-  it('keeps the summary and the applied list when the proposed candidates fail to load', async () => {
-    const error = failure('Candidates could not be loaded');
-    const s = await loaded({ groups: error });
-    expect(s.common.failed).toHaveBeenCalledWith(error);
+  it.each([
+    { name: 'fail to load', groups: failure('Candidates could not be loaded') },
+    { name: 'come without their lists', groups: null as never },
+  ])('keeps the summary and the applied list when the proposed candidates $name, and says so', async ({ groups }) => {
+    const s = await loaded({ groups });
+    expect(s.common.failed).toHaveBeenCalledTimes(1);
     expect(s.element.querySelector('.unit')?.textContent).toBe('Oakwood House');
-    expect(s.element.querySelector('.empty')?.textContent?.trim()).toBe('No candidates found');
+    expect(s.element.querySelector('.empty')).toBeNull();
+    expect(s.element.querySelector('app-load-failed')?.textContent).toContain('The candidates could not be loaded.');
     await s.tab('applied');
     expect(s.names()).toHaveLength(2);
+    expect(s.element.querySelector('app-load-failed')).toBeNull();
   });
 
   it.each([
     { name: 'a failed answer', vacancy: failure('Vacancy not found.') as VacancyDetails | HttpErrorResponse },
     { name: 'an answer without a record', vacancy: null as unknown as VacancyDetails },
-  ])('after $name shows no summary and asks for no candidates', async ({ vacancy }) => {
+  ])('after $name shows no summary, asks for no candidates, and Retry loads it again', async ({ vacancy }) => {
     const s = await loaded({ vacancy });
     expect(s.common.failed).toHaveBeenCalledTimes(1);
     expect(s.vacancies.getCandidatesToPublish).not.toHaveBeenCalled();
     expect(s.element.querySelector('.summary')).toBeNull();
+    expect(s.element.querySelector('.empty')).toBeNull();
+    const failed = s.element.querySelector('app-load-failed') as HTMLElement;
+    expect(failed.textContent).toContain('The vacancy could not be loaded.');
+
+    s.vacancies.getVacancyDetails.mockImplementationOnce(() => Promise.resolve({ success: { data: vacancyRecord() } }));
+    (failed.querySelector('ion-button') as HTMLElement).click();
+    await settle();
+    s.fixture.detectChanges();
+    expect(s.element.querySelector('.unit')?.textContent).toBe('Oakwood House');
+    expect(s.element.querySelector('app-load-failed')).toBeNull();
   });
 
   it.each(['abc', '0', '-3', '1.5'])('sends nothing for the route id %s and says so', async (id) => {

@@ -24,6 +24,9 @@ import { VacancyListReturn } from '../list/list-return';
 import { DetailHeaderComponent } from '../../../shared/detail-header/detail-header.component';
 import { timeRange } from '../../../shared/time-range';
 import { PUBLISH_TITLE, type PublishResult, type VacancyTab } from '../modal/publish/publish.models';
+import { isRecord, readRecord } from '../../../services/common/envelope';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
+import { CONTENT, LOADING, ViewState, failedView } from '../../../shared/load-state';
 import { underLoader } from '../../../shared/under-loader';
 import { isRecordId, routeId } from '../../../shared/route-id';
 
@@ -75,6 +78,7 @@ interface Filters {
     IonFooter,
     IonToolbar,
     IonButton,
+    LoadFailedComponent,
   ],
 })
 export class ShowPage implements OnInit {
@@ -88,6 +92,17 @@ export class ShowPage implements OnInit {
 
   protected readonly vacancyId = routeId(inject(ActivatedRoute));
   protected readonly vacancy = signal<VacancyDetails | undefined>(undefined);
+  /** Whether the vacancy (summary, "Applied", "Assigned") is loading, failed or shown. */
+  protected readonly view = signal<ViewState>(LOADING);
+  /** The same for the candidates proposed for it ("Publish", "All"). */
+  protected readonly proposedView = signal<ViewState>(LOADING);
+  /** What the current tab shows: the view of the load it draws from. */
+  protected readonly panelView = computed(() => {
+    const tab = this.currentTab();
+    const vacancy = this.view();
+    if (vacancy.state !== 'content' || tab === 'applied' || tab === 'assigned') return vacancy;
+    return this.proposedView();
+  });
   protected readonly currentTab = signal<VacancyTab>('publish');
   protected readonly selectedCandidates = signal<number[]>([]);
   protected readonly selectAll = signal(false);
@@ -228,60 +243,64 @@ export class ShowPage implements OnInit {
       await this.common.presentToast('Vacancy not found', 'danger');
       return;
     }
-    const loading = this.common.showLoader();
-    let vacancy: VacancyDetails;
+    await underLoader(this.common, async () => {
+      const vacancy = await this.readVacancy();
+      await this.readProposed(vacancy);
+    });
+  }
+
+  /** The vacancy with its applied and assigned candidates; a record missing from the answer fails the load. */
+  private async readVacancy(): Promise<VacancyDetails> {
+    this.view.set(LOADING);
+    this.proposedView.set(LOADING);
     try {
       const answer = await this.vacancies.getVacancyDetails({ vacancy_id: this.vacancyId });
-      const record: unknown = answer?.success?.data;
-      if (!isRecord(record)) throw new Error('The vacancy answer holds no vacancy record');
-      vacancy = record as unknown as VacancyDetails;
+      const vacancy = readRecord<VacancyDetails>(answer.success.data);
       this.vacancy.set(vacancy);
       this.loadedApplied.set(listOf(vacancy.applied));
       this.loadedAssigned.set(listOf(vacancy.assigned));
+      this.view.set(CONTENT);
+      return vacancy;
     } catch (e) {
-      await loading;
-      await this.common.failed(e);
-      return;
-    }
-    try {
-      const answer = await this.vacancies.getCandidatesToPublish({
-        vacancy_id: this.vacancyId,
-        business_unit_id: vacancy.business_unit_id,
-        job_id: vacancy.job_id,
-        shift_id: vacancy.shift_id,
-        on_date: vacancy.on_date,
-      });
-      const data: unknown = answer?.success?.data;
-      if (isRecord(data)) {
-        this.loadedGroups.set({
-          available: listOf(data['available']),
-          consecutive: listOf(data['consecutive']),
-          other: listOf(data['other']),
-          worked: listOf(data['worked']),
-          unavailable: listOf(data['unavailable']),
-        });
-      }
-      await loading;
-      await this.common.hideLoader();
-    } catch (e) {
-      await loading;
-      await this.common.failed(e);
+      this.view.set(failedView(e));
+      throw e;
     }
   }
 
-  private async publishVacancy(result: PublishResult): Promise<void> {
-    const loading = this.common.showLoader();
+  /** The candidates proposed for the vacancy, drawn under "Publish" and "All". */
+  private async readProposed(vacancy: VacancyDetails): Promise<void> {
     try {
-      await this.vacancies.publishVacancy(this.publishRecord(result));
+      await this.readGroups(vacancy);
+      this.proposedView.set(CONTENT);
     } catch (e) {
-      await loading;
-      await this.common.failed(e);
-      return;
+      this.proposedView.set(failedView(e));
+      throw e;
     }
+  }
+
+  private async readGroups(vacancy: VacancyDetails): Promise<void> {
+    const proposed = await this.vacancies.getCandidatesToPublish({
+      vacancy_id: this.vacancyId,
+      business_unit_id: vacancy.business_unit_id,
+      job_id: vacancy.job_id,
+      shift_id: vacancy.shift_id,
+      on_date: vacancy.on_date,
+    });
+    const data = readRecord<Record<string, unknown>>(proposed.success.data);
+    this.loadedGroups.set({
+      available: listOf(data['available']),
+      consecutive: listOf(data['consecutive']),
+      other: listOf(data['other']),
+      worked: listOf(data['worked']),
+      unavailable: listOf(data['unavailable']),
+    });
+  }
+
+  private async publishVacancy(result: PublishResult): Promise<void> {
+    const published = await underLoader(this.common, () => this.vacancies.publishVacancy(this.publishRecord(result)));
+    if (!published) return;
     this.realtime.emit('vacancyPublished', await this.session.get('subdomain'));
     this.selectedCandidates.set([]);
-    await loading;
-    await this.common.hideLoader();
     await this.nav.navigateForward(this.listReturn.address());
     await this.common.presentToast('Vacancy published successfully', 'success');
   }
@@ -340,10 +359,6 @@ export class ShowPage implements OnInit {
         return [];
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The records of a list from the server; anything else counts as an empty list. */
