@@ -134,15 +134,25 @@ describe('ListPage (notifications)', () => {
   });
 
   it.each([
-    { name: 'an empty first page', answer: [] },
-    { name: 'a failed first page', answer: failure('Server error') },
-  ])('shows the empty message and no infinite scroll after $name', async ({ answer }) => {
-    const { fixture } = setup(answer);
+    { name: 'an empty first page', answer: [], empty: true },
+    { name: 'a failed first page', answer: failure('Server error'), empty: false },
+    { name: 'an answer without its list', answer: Promise.resolve({ success: {} } as never), empty: false },
+  ])('after $name: the empty message $empty, and no infinite scroll', async ({ answer, empty }) => {
+    const { fixture, common } = setup(answer, [notification({ text: 'Back again' })]);
     await settle();
     fixture.detectChanges();
-    expect(fixture.nativeElement.textContent).toContain('No notifications available');
+    expect(fixture.nativeElement.textContent.includes('No notifications available')).toBe(empty);
     expect(fixture.nativeElement.querySelector('ion-infinite-scroll')).toBeNull();
     expect(fixture.nativeElement.textContent).toContain('Clear All');
+    const failed = fixture.nativeElement.querySelector('app-load-failed') as HTMLElement | null;
+    expect(failed !== null).toBe(!empty);
+    if (!failed) return;
+    expect(common.failed).toHaveBeenCalledTimes(1);
+    (failed.querySelector('ion-button') as HTMLElement).click();
+    await settle();
+    fixture.detectChanges();
+    expect(common.getNotifications).toHaveBeenLastCalledWith({ user_id: '42', page: 1 });
+    expect(texts(fixture)).toEqual(['Back again']);
   });
 
   it('says nothing about an empty list while the first page, or the page after clearing, is on its way', async () => {

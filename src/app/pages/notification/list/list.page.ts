@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,7 +17,10 @@ import {
 } from 'ionicons/icons';
 import { AppNotification } from '../../../services/common/common.models';
 import { CommonService } from '../../../services/common/common.service';
+import { isRecord, readRows } from '../../../services/common/envelope';
 import { SessionService } from '../../../services/session/session.service';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
+import { PagedList } from '../../../shared/paged-list';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 
@@ -42,16 +45,8 @@ export const NOTIFICATION_KINDS: Readonly<Record<string, NotificationKind>> = {
   },
 };
 
-/** What a page load started by the infinite scroll has to tell when it is done. */
-interface ScrollTrigger {
-  complete(): Promise<void>;
-}
-
 /** The role of the confirmation's "Clear" button. */
 const CLEAR = 'confirm';
-
-/** Delay before the scroll is told that its page is in, so the new items are laid out first. */
-const SCROLL_COMPLETE_DELAY_MS = 500;
 
 @Component({
   selector: 'app-notification-list',
@@ -66,6 +61,7 @@ const SCROLL_COMPLETE_DELAY_MS = 500;
     IonInfiniteScrollContent,
     MainHeaderComponent,
     TabBarComponent,
+    LoadFailedComponent,
   ],
 })
 export class ListPage implements OnInit {
@@ -73,10 +69,10 @@ export class ListPage implements OnInit {
   private readonly session = inject(SessionService);
   private readonly alerts = inject(AlertController);
 
-  protected readonly notifications = signal<AppNotification[]>([]);
-  /** Whether the page being waited for has answered: until then "no notifications" would be a guess. */
-  protected readonly answered = signal(false);
-  protected currentPage = 1;
+  /** The notifications as the pages brought them, and whether the list is loading, failed or empty. */
+  private readonly list = new PagedList<AppNotification>(this.common, (page) => this.getNotifications(page));
+  protected readonly notifications = this.list.rows;
+  protected readonly view = this.list.view;
 
   constructor() {
     addIcons({
@@ -90,7 +86,7 @@ export class ListPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.getNotifications();
+    void this.reload();
   }
 
   protected kindOf(notification: AppNotification): NotificationKind | undefined {
@@ -99,14 +95,20 @@ export class ListPage implements OnInit {
       : undefined;
   }
 
-  protected async getNotifications(scroll?: ScrollTrigger): Promise<void> {
-    await this.loadPage(this.common.showLoader(), scroll);
+  /** Page 1 afresh: the first visit, Retry. */
+  protected async reload(): Promise<void> {
+    await this.list.reload();
   }
 
   /** No end-of-list state: the scroll stays armed and simply asks for the next page number. */
   protected async loadMoreNotifications(event: InfiniteScrollCustomEvent): Promise<void> {
-    this.currentPage += 1;
-    await this.getNotifications(event.target);
+    await this.list.more(event.target);
+  }
+
+  private async getNotifications(page: number): Promise<AppNotification[]> {
+    const answer = await this.common.getNotifications({ user_id: await this.userId(), page });
+    const notifications: unknown = answer.success.notifications;
+    return readRows<AppNotification>(isRecord(notifications) ? notifications['data'] : undefined);
   }
 
   protected async clearConfirmation(): Promise<void> {
@@ -124,41 +126,12 @@ export class ListPage implements OnInit {
     if (role === CLEAR) await this.clearNotification();
   }
 
+  /** The clearing, then page 1 afresh under the same loader; a failed clearing keeps the list. */
   protected async clearNotification(): Promise<void> {
-    const loading = this.common.showLoader();
-    try {
+    await this.list.reload(async () => {
       await this.common.clearNotification({ user_id: await this.userId() });
-    } catch (e) {
-      await loading;
-      await this.common.failed(e);
-      return;
-    }
-    await this.common.presentToast('Notifications cleared successfully', 'success');
-    this.notifications.set([]);
-    this.answered.set(false);
-    this.currentPage = 1;
-    // The loader shown above stays up until page 1 is back.
-    await this.loadPage(loading);
-  }
-
-  /**
-   * `loading` is the loader's appearance: it is awaited before hiding, because Ionic leaves the
-   * screen hidden from assistive technology when one overlay leaves while another still appears.
-   */
-  private async loadPage(loading: Promise<void>, scroll?: ScrollTrigger): Promise<void> {
-    try {
-      const answer = await this.common.getNotifications({ user_id: await this.userId(), page: this.currentPage });
-      const page = answer.success?.notifications?.data;
-      if (Array.isArray(page)) this.notifications.update((loaded) => [...loaded, ...page]);
-      if (scroll) setTimeout(() => void scroll.complete(), SCROLL_COMPLETE_DELAY_MS);
-      this.answered.set(true);
-      await loading;
-      await this.common.hideLoader();
-    } catch (e) {
-      this.answered.set(true);
-      await loading;
-      await this.common.failed(e);
-    }
+      await this.common.presentToast('Notifications cleared successfully', 'success');
+    });
   }
 
   private async userId(): Promise<string> {

@@ -312,6 +312,22 @@ describe('AddPage (shift assignment): the record sent', () => {
     expect(candidates.assignVacancy).toHaveBeenCalledTimes(2);
     expect(sent()).toEqual(first);
   });
+
+  it('a second press of "Assign" while the first is on its way sends nothing more and leaves once', async () => {
+    const { form, candidates, nav, socket, press, redraw } = setup();
+    await redraw();
+    form.patch(filled());
+    let answer!: (value: unknown) => void;
+    candidates.assignVacancy.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await press('Assign');
+    await press('Assign');
+    expect(candidates.assignVacancy).toHaveBeenCalledTimes(1);
+
+    answer({ success: { message: ['Assigned.'] }, error: { message: [] } });
+    await redraw();
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+    expect(socket.emit).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('AddPage (shift assignment): after the answer', () => {
