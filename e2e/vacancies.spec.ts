@@ -325,3 +325,81 @@ test('Done on an empty Start Time picker, with no wheel moved, takes the time th
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect.poll(() => valueOf(add, 'Start Time')).toMatch(/^\d{1,2}:\d{2} [AP]M$/);
 });
+
+test.describe('a vacancy list that cannot load says so, never "No vacancies available"', () => {
+  test('Retry loads it once the server answers again', async ({ page, api }) => {
+    await seedSession(page, await api.signIn('northfield'));
+    await page.route('**/api/agency/vacancy_list**', (route) => route.abort('internetdisconnected'));
+    await page.goto('/vacancy/list');
+    const list = shown(page, 'app-vacancy-list');
+    const failed = list.locator('app-load-failed');
+    await expect(failed).toContainText('The vacancies could not be loaded.');
+    await expect(failed).toContainText('Could not reach the server. Check your connection and try again.');
+    await expect(list.getByText('No vacancies available')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await page.unroute('**/api/agency/vacancy_list**');
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(list.locator('app-vacancy-day').first()).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+
+  test('an answer that is not the envelope is said to be unreadable', async ({ page, api }) => {
+    await seedSession(page, await api.signIn('northfield'));
+    await page.route('**/api/agency/vacancy_list**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"foo":1}' }),
+    );
+    await page.goto('/vacancy/list');
+    const failed = shown(page, 'app-vacancy-list').locator('app-load-failed');
+    await expect(failed).toContainText(
+      "The server's answer could not be read. Check what was saved before trying again.",
+    );
+    await expect(
+      toast(page, "The server's answer could not be read. Check what was saved before trying again."),
+    ).toHaveClass(/ion-color-danger/);
+  });
+
+  test('the list reloads by itself when the connection comes back', async ({ page, context, api }) => {
+    await seedSession(page, await api.signIn('northfield'));
+    await page.goto('/dashboard');
+    await expect(shown(page, 'app-dashboard').locator('.figures').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await shown(page, 'app-dashboard')
+      .getByRole('button', { name: /Open Vacancies/ })
+      .click();
+    const list = shown(page, 'app-vacancy-list');
+    await expect(list.locator('app-load-failed')).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(list.locator('app-vacancy-day').first()).toBeVisible();
+    await expect(list.locator('app-load-failed')).toHaveCount(0);
+  });
+});
+
+test('an update answered by a 200 that is not the envelope is no success: the form stays, with a danger toast', async ({
+  page,
+  api,
+}) => {
+  const session = await api.signIn('northfield');
+  await seedSession(page, session);
+  await page.goto('/vacancy/list');
+  const list = shown(page, 'app-vacancy-list');
+  await list
+    .getByRole('button', { name: /^Edit vacancy/ })
+    .first()
+    .click();
+  const edit = shown(page, 'app-vacancy-edit');
+  await expect.poll(() => valueOf(edit, 'Total Hours')).not.toBe('');
+  await page.route('**/api/agency/update_vacancy**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"foo":1}' }),
+  );
+  await edit.getByRole('button', { name: 'Update Vacancy' }).click();
+
+  await expect(
+    toast(page, "The server's answer could not be read. Check what was saved before trying again."),
+  ).toHaveClass(/ion-color-danger/);
+  await expect(toast(page, 'Vacancy updated successfully')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/vacancy\/edit\//);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
