@@ -392,3 +392,31 @@ test('a profile address that names no candidate says so once and leaves the scre
   await expect(page).toHaveURL(/\/candidate\/list$/);
   expect(asked.filter((url) => !url.includes('/agency/candidate_list'))).toEqual([]);
 });
+
+test.describe('candidate screens that cannot load say so with Retry instead of staying blank', () => {
+  const cases = [
+    { name: 'the list, unreachable', path: '/candidate/list', request: '**/api/agency/candidate_list**', body: null },
+    { name: 'the profile, answered with a null body', path: '', request: '**/api/agency/candidate?**', body: 'null' },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, api, backend }) => {
+      const candidates = await signedIn(page, api, backend.url);
+      const [first] = await candidates.list(1);
+      await page.route(c.request, (route) =>
+        c.body === null
+          ? route.abort('internetdisconnected')
+          : route.fulfill({ status: 200, contentType: 'application/json', body: c.body }),
+      );
+      await page.goto(c.path || `/candidate/show/${first!.id}`);
+      const screen = shown(page, c.path ? 'app-candidate-list' : 'app-candidate-show');
+      const failed = screen.locator('app-load-failed');
+      await expect(failed).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+
+      await page.unroute(c.request);
+      await failed.getByRole('button', { name: 'Retry' }).click();
+      await expect(failed).toHaveCount(0);
+      await expect(screen.locator(c.path ? 'ion-item h2' : '.profile h2').first()).toHaveText(first!.full_name);
+    });
+  }
+});
