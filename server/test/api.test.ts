@@ -714,6 +714,19 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
       message: 'The date is not valid.',
     },
     {
+      name: 'a night shift on the last day the store takes, ending in the year after',
+      path: '/agency/add_vacancy',
+      body: {
+        business_unit_id: 1,
+        job_id: 1,
+        shift_id: 1,
+        dates: '31-12-2999',
+        start_time: '10:00 PM',
+        end_time: '6:00 AM',
+      },
+      message: 'The date is not valid.',
+    },
+    {
       name: 'a reversed range',
       path: '/agency/vacancy_list',
       body: { date_from: '2026-03-08', date_to: '2026-03-01', page: 1 },
@@ -1232,8 +1245,12 @@ describe('assignment answers list what could not be done', () => {
       }),
     );
     const vacancyId = (created.data as { ids: number[] }).ids[0];
-    const people = list((await ok(ts.call('POST', '/agency/candidate_list', { token, body: { page: 2 } }))).data);
-    const [a, b] = [people[0]!.id, people[1]!.id];
+    // Two who hold the position and have nothing on that day
+    const proposed = (
+      await ok(ts.call('POST', '/agency/candidates_for_publish_vacancy', { token, body: { vacancy_id: vacancyId } }))
+    ).data as Record<string, S[]>;
+    const free = ['available', 'worked', 'consecutive', 'other'].flatMap((g) => proposed[g]!);
+    const [a, b] = [free[0]!.id, free[1]!.id];
     const first = await ts.call('POST', '/agency/assign_multiple_candidates', {
       token,
       body: { vacancy_id: vacancyId, candidate_ids: `${a},${b}` },

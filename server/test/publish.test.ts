@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Insertable } from 'kysely';
 import type { DB } from '../src/db/schema';
-import { addDays, shiftSpan, todayUtc } from '../src/time';
+import { addDays, shiftSpan, toDmy, todayUtc } from '../src/time';
 import { startTestServer, type TestServer } from './harness';
 
 type S = Record<string, unknown>;
@@ -32,6 +32,10 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
   let token: string;
   let vacancyId: number;
   let otherUnitVacancy: (day: string) => Promise<number>;
+  let vacancyAt: (unitId: number, on: string, times?: [start: number, end: number]) => Promise<number>;
+  let assign: (candidate: string, vacancy: number, on: string) => Promise<unknown>;
+  const units = {} as Record<'here' | 'elsewhere', { id: number; shift: number }>;
+  let job: { id: number };
   const day = addDays(todayUtc(Date.now()), 45);
   const ids: Record<string, number> = {};
 
@@ -47,7 +51,7 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
       .orderBy('id')
       .limit(2)
       .execute();
-    const job = await db
+    job = await db
       .insertInto('jobs')
       .values({ tenant_id: tenantId, name: 'Fixture Porter', pay_rate: 11 })
       .returning('id')
@@ -58,9 +62,9 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
       .execute();
     const shiftOf = async (unitId: number) =>
       db.selectFrom('shift_types').selectAll().where('business_unit_id', '=', unitId).executeTakeFirstOrThrow();
-    const vacancyAt = async (unitId: number, on: string) => {
+    vacancyAt = async (unitId: number, on: string, times?: [start: number, end: number]) => {
       const shift = await shiftOf(unitId);
-      const span = shiftSpan(on, shift.start_min, shift.end_min);
+      const span = shiftSpan(on, ...(times ?? [shift.start_min, shift.end_min]));
       const row = await db
         .insertInto('vacancies')
         .values({
@@ -81,6 +85,8 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
       return row.id;
     };
     otherUnitVacancy = (on) => vacancyAt(elsewhere!.id, on);
+    units.here = { id: unit!.id, shift: (await shiftOf(unit!.id)).id };
+    units.elsewhere = { id: elsewhere!.id, shift: (await shiftOf(elsewhere!.id)).id };
     vacancyId = await vacancyAt(unit!.id, day);
 
     const people = [
@@ -93,6 +99,8 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
       'Ada Already',
       'Willa Available Worked',
       'Wendy Worked Consecutive',
+      'Tess Timed',
+      'Nell Nojob',
     ];
     for (const full_name of people) {
       const ru = await db
@@ -112,10 +120,11 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
         } as Insertable<DB['candidates']>)
         .returning('id')
         .executeTakeFirstOrThrow();
-      await db.insertInto('candidate_jobs').values({ candidate_id: k.id, job_id: job.id }).execute();
+      if (full_name !== 'Nell Nojob')
+        await db.insertInto('candidate_jobs').values({ candidate_id: k.id, job_id: job.id }).execute();
       ids[full_name] = k.id;
     }
-    const assign = (candidate: string, vacancy: number, on: string) =>
+    assign = (candidate: string, vacancy: number, on: string) =>
       db
         .insertInto('assignments')
         .values({ tenant_id: tenantId, vacancy_id: vacancy, candidate_id: ids[candidate]!, on_date: on })
@@ -158,7 +167,7 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
       unavailable: ['Busy Elsewhere', 'Uma Unavailable'],
       worked: ['Wendy Worked Consecutive', 'Wes Worked'],
       consecutive: ['Cole Consecutive'],
-      other: ['Olive Other'],
+      other: ['Olive Other', 'Tess Timed'],
     });
   });
 
@@ -190,7 +199,9 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
       token,
       body: {
         vacancy_id: vacancyId,
-        candidate_ids: [ids['Ada Already'], ids['Olive Other'], ids['Busy Elsewhere'], ids['Wes Worked']].join(','),
+        candidate_ids: ['Ada Already', 'Nell Nojob', 'Olive Other', 'Busy Elsewhere', 'Wes Worked']
+          .map((name) => ids[name])
+          .join(','),
         is_publish: false,
         text: false,
         push: true,
@@ -201,6 +212,7 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
     expect(r.body.success!['message']).toEqual(['Olive Other assigned to the vacancy.']);
     expect(r.body.error!.message).toEqual([
       'Ada Already is already assigned to this vacancy.',
+      'Nell Nojob does not hold the position Fixture Porter.',
       // Checked for room first: the vacancy is full by then.
       'Busy Elsewhere could not be assigned: the vacancy is full.',
       'Wes Worked could not be assigned: the vacancy is full.',
@@ -209,23 +221,114 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
     const vacancy = success!['data'] as S;
     expect([vacancy['assigned_count'], vacancy['total_space']]).toEqual([2, 2]);
     const { success: proposed } = await post('/agency/candidates_for_publish_vacancy', { vacancy_id: vacancyId });
-    expect((proposed!['data'] as Record<Group, { full_name: string }[]>).other).toEqual([]);
-  });
-
-  it('does not assign a candidate who already works at that time elsewhere', async () => {
-    const roomy = await otherUnitVacancy(addDays(day, 1));
-    const busyThen = await otherUnitVacancy(addDays(day, 1));
-    await ts.call('POST', '/agency/assign_multiple_candidates', {
-      token,
-      body: { vacancy_id: busyThen, candidate_ids: String(ids['Wes Worked']) },
-    });
-    const r = await ts.call('POST', '/agency/assign_multiple_candidates', {
-      token,
-      body: { vacancy_id: roomy, candidate_ids: String(ids['Wes Worked']) },
-    });
-    expect([r.body.success!['message'], r.body.error!.message]).toEqual([
-      [],
-      ['Wes Worked already has a shift at that time.'],
+    expect((proposed!['data'] as Record<Group, { full_name: string }[]>).other.map((c) => c.full_name)).toEqual([
+      'Tess Timed',
     ]);
   });
+
+  const clock = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
+  let overlapRow = 0;
+  it.each<{
+    name: string;
+    via: 'vacancy' | 'dates' | 'edit';
+    at: [number, number];
+    dayBefore?: true;
+    refused: boolean;
+  }>([
+    { name: 'assigned to a vacancy overlapping it', via: 'vacancy', at: [13, 21], refused: true },
+    { name: 'assigned to a vacancy starting when it ends', via: 'vacancy', at: [17, 21], refused: false },
+    { name: 'assigned to a vacancy ending when it starts', via: 'vacancy', at: [5, 9], refused: false },
+    { name: 'given a shift by date overlapping it', via: 'dates', at: [16, 18], refused: true },
+    { name: 'given a shift by date starting when it ends', via: 'dates', at: [17, 19], refused: false },
+    {
+      name: 'given a night shift the day before ending when it starts',
+      via: 'dates',
+      at: [23, 9],
+      dayBefore: true,
+      refused: false,
+    },
+    {
+      name: 'given a night shift the day before running into it',
+      via: 'dates',
+      at: [23, 10],
+      dayBefore: true,
+      refused: true,
+    },
+    { name: 'an edit moving another of her shifts onto it', via: 'edit', at: [16, 20], refused: true },
+    { name: 'an edit moving another of her shifts to start when it ends', via: 'edit', at: [17, 23], refused: false },
+    { name: 'an edit moving a shift over its own old times', via: 'edit', at: [19, 23], refused: false },
+  ])('one overlap rule, a shift from 9:00 to 17:00 held: $name is refused = $refused', async (row) => {
+    const on = addDays(day, 10 + overlapRow++);
+    const shiftDay = row.dayBefore ? addDays(on, -1) : on;
+    const [start, end] = row.at.map(clock) as [string, string];
+    const minutes = [row.at[0] * 60, row.at[1] * 60] as [number, number];
+    await assign('Tess Timed', await vacancyAt(units.elsewhere.id, on, [9 * 60, 17 * 60]), on);
+    if (row.via === 'vacancy') {
+      const r = await ts.call('POST', '/agency/assign_multiple_candidates', {
+        token,
+        body: {
+          vacancy_id: await vacancyAt(units.here.id, shiftDay, minutes),
+          candidate_ids: String(ids['Tess Timed']),
+        },
+      });
+      expect([r.body.success!['message'], r.body.error!.message]).toEqual(
+        row.refused
+          ? [[], ['Tess Timed already has a shift at that time.']]
+          : [['Tess Timed assigned to the vacancy.'], []],
+      );
+    } else if (row.via === 'dates') {
+      const r = await ts.call('POST', '/agency/assign_multiple_dates', {
+        token,
+        body: {
+          business_unit_id: units.here.id,
+          job_id: job.id,
+          shift_id: units.here.shift,
+          candidate_id: ids['Tess Timed'],
+          dates: shiftDay,
+          start_time: start,
+          end_time: end,
+          break: 0,
+        },
+      });
+      expect(r.body.error!.message).toEqual(
+        row.refused ? [`${toDmy(shiftDay)}: Tess Timed is already assigned at that time.`] : [],
+      );
+    } else {
+      const moved = await vacancyAt(units.here.id, on, [18 * 60, 22 * 60]);
+      await assign('Tess Timed', moved, on);
+      const r = await ts.call('POST', '/agency/update_vacancy', {
+        token,
+        body: { vacancy_id: moved, start_time: start, end_time: end, break: 0 },
+      });
+      expect([r.status, r.body.error?.message]).toEqual(
+        row.refused ? [409, 'Tess Timed already has a shift at that time.'] : [200, undefined],
+      );
+      const stored = await ts.server.ctx.store.db
+        .selectFrom('vacancies')
+        .select('start_at')
+        .where('id', '=', moved)
+        .executeTakeFirstOrThrow();
+      expect(stored.start_at).toBe(`${on} ${row.refused ? '18:00' : start}`);
+    }
+  });
+  it.each(['dates', 'edit'])(
+    'a night shift on the last day the store takes is refused with the date sentence (%s)',
+    async (via) => {
+      const body =
+        via === 'dates'
+          ? {
+              business_unit_id: units.here.id,
+              job_id: job.id,
+              shift_id: units.here.shift,
+              candidate_id: ids['Tess Timed'],
+              dates: '31-12-2999',
+            }
+          : { vacancy_id: await vacancyAt(units.here.id, '2999-12-31', [9 * 60, 17 * 60]) };
+      const r = await ts.call('POST', via === 'dates' ? '/agency/assign_multiple_dates' : '/agency/update_vacancy', {
+        token,
+        body: { ...body, start_time: '22:00', end_time: '06:00', break: 0 },
+      });
+      expect([r.status, r.body.error?.message]).toEqual([400, 'The date is not valid.']);
+    },
+  );
 });

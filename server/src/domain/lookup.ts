@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { ApiError, badRequest, notFound } from '../http/errors';
 import { toInt } from '../http/schemas';
 import { INVALID_DATE, INVALID_TIME } from '../http/messages';
-import { anyDay, timeOfDay, workedHours } from '../time';
+import { anyDay, shiftSpan, timeOfDay, workedHours, ymd } from '../time';
 
 export async function unitOf(ctx: AppContext, tenantId: number, unitId: unknown) {
   const unit = await ctx.store.db
@@ -78,6 +78,13 @@ export function parseTimes(start: string, end: string, breakMinutes: number) {
   const hours = workedHours(s, e, breakMinutes);
   if (hours <= 0) throw badRequest('The break is as long as the shift or longer.');
   return { startMin: s, endMin: e, hours };
+}
+
+/** Start and end of a shift on a day; a night shift that would end past the last day the store takes is refused. */
+export function shiftOn(day: string, startMin: number, endMin: number): { start: string; end: string } {
+  const span = shiftSpan(day, startMin, endMin);
+  if (!ymd(span.end.slice(0, 10))) throw badRequest(INVALID_DATE);
+  return span;
 }
 
 /** The chosen days of a shift record: `dates` (YYYY-MM-DD,...) when sent, else `on_date` (DD-MM-YYYY, ...). */

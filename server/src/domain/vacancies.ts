@@ -14,15 +14,40 @@ export function checkRange(from: string, to: string, maxDays: number): void {
   if (span >= maxDays) throw badRequest(`At most ${maxDays} days can be shown at once.`);
 }
 
-/** Does the candidate already work at a time that overlaps this span? */
-export async function overlapping(db: Kysely<DB>, candidateId: number, start: string, end: string): Promise<boolean> {
+/**
+ * Does the candidate already work at a time that overlaps this span? Every path that gives a candidate a shift or
+ * moves one asks this one question; a shift that starts when another ends does not overlap it. `except` leaves out
+ * the vacancy being moved, whose old times are about to go.
+ */
+export async function overlapping(
+  db: Kysely<DB>,
+  candidateId: number,
+  span: { start: string; end: string },
+  except?: number,
+): Promise<boolean> {
   const row = await sql<{ id: number }>`
     select a.id from assignments a join vacancies v on v.id = a.vacancy_id
     where a.candidate_id = ${candidateId} and a.deleted = 0
-      and a.on_date between ${addDays(start.slice(0, 10), -1)} and ${end.slice(0, 10)}
-      and v.start_at < ${end} and ${start} < v.end_at
+      and a.on_date between ${addDays(span.start.slice(0, 10), -1)} and ${span.end.slice(0, 10)}
+      and v.start_at < ${span.end} and ${span.start} < v.end_at
+      and v.id != ${except ?? 0}
     limit 1`.execute(db);
   return row.rows.length > 0;
+}
+
+/** Why the candidate cannot work a shift of this position, if they cannot: one rule for every way of assigning. */
+export async function positionRefusal(
+  db: Kysely<DB>,
+  candidate: { id: number; full_name: string },
+  job: { id: number; name: string },
+): Promise<string | undefined> {
+  const holds = await db
+    .selectFrom('candidate_jobs')
+    .select('job_id')
+    .where('candidate_id', '=', candidate.id)
+    .where('job_id', '=', job.id)
+    .executeTakeFirst();
+  return holds ? undefined : `${candidate.full_name} does not hold the position ${job.name}.`;
 }
 
 export async function nextCode(db: Kysely<DB>, c: Caller): Promise<string> {

@@ -9,10 +9,10 @@ import { caller, type Caller } from '../http/caller';
 import { ApiError, badRequest, notFound } from '../http/errors';
 import { INVALID_DATE, RELOAD } from '../http/messages';
 import { body, flag, id, page, shiftRecord, text, toFlag, toInt, type ShiftRecord } from '../http/schemas';
-import { shiftSpan, todayUtc, toDmy, ymd } from '../time';
+import { todayUtc, toDmy, ymd } from '../time';
 import { contains } from '../db/search';
-import { candidateOf, jobOf, parseTimes, shiftDays, shiftParts } from '../domain/lookup';
-import { insertVacancy, notifyManagers, overlapping } from '../domain/vacancies';
+import { candidateOf, jobOf, parseTimes, shiftDays, shiftOn, shiftParts } from '../domain/lookup';
+import { insertVacancy, notifyManagers, overlapping, positionRefusal } from '../domain/vacancies';
 import { pictureKind, readsAs, type PictureKind } from '../pictures';
 
 export const CANDIDATE_PAGE = 20;
@@ -361,25 +361,21 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
         input.shift_id,
       );
       const k = await candidateOf(ctx, c.tenant.id, input.candidate_id);
-      const holds = await db
-        .selectFrom('candidate_jobs')
-        .select('job_id')
-        .where('candidate_id', '=', k.id)
-        .where('job_id', '=', job.id)
-        .executeTakeFirst();
-      if (!holds) throw badRequest(`${k.full_name} does not hold the position ${job.name}.`);
+      const refusal = await positionRefusal(db, k, job);
+      if (refusal) throw badRequest(refusal);
       const days = shiftDays(input.dates, input.on_date);
       const breakMin = toInt(input.break ?? 0);
       const { startMin, endMin, hours } = parseTimes(input.start_time, input.end_time, breakMin);
+      const spans = days.map((d) => shiftOn(d, startMin, endMin));
       const today = todayUtc(ctx.now());
       const done: string[] = [];
       const failed: string[] = [];
       await db.transaction().execute(async (trx) => {
-        for (const d of days) {
+        for (const [i, d] of days.entries()) {
           const shown = toDmy(d);
-          const span = shiftSpan(d, startMin, endMin);
+          const span = spans[i]!;
           if (d < today) failed.push(`${shown}: the date has passed.`);
-          else if (await overlapping(trx, k.id, span.start, span.end))
+          else if (await overlapping(trx, k.id, span))
             failed.push(`${shown}: ${k.full_name} is already assigned at that time.`);
           else {
             const vacancyId = await insertVacancy(trx, c, { unit, job, shift }, d, span, {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Api } from '../http/operations';
-import { badRequest } from '../http/errors';
+import { ApiError, badRequest } from '../http/errors';
 import { INVALID_DATE } from '../http/messages';
 import {
   body,
@@ -16,9 +16,19 @@ import {
   toInt,
   type ShiftRecord,
 } from '../http/schemas';
-import { addDays, anyDay, clock12, shiftSpan, stamp, todayUtc, toDmy } from '../time';
-import { candidateOf, idList, jobOf, parseTimes, shiftDays, shiftParts, unitOf, vacancyOf } from '../domain/lookup';
-import { checkRange, insertVacancy, notifyManagers, overlapping } from '../domain/vacancies';
+import { addDays, anyDay, clock12, stamp, todayUtc, toDmy } from '../time';
+import {
+  candidateOf,
+  idList,
+  jobOf,
+  parseTimes,
+  shiftDays,
+  shiftOn,
+  shiftParts,
+  unitOf,
+  vacancyOf,
+} from '../domain/lookup';
+import { checkRange, insertVacancy, notifyManagers, overlapping, positionRefusal } from '../domain/vacancies';
 
 export const VACANCY_PAGE = 100;
 
@@ -253,6 +263,7 @@ export function vacancyRoutes({ ctx, op }: Api): void {
 
   op<PublishRecord>('POST', '/agency/assign_multiple_candidates', { body: publishBody }, async (input, c) => {
     const v = await vacancyOf(ctx, c.tenant.id, input.vacancy_id);
+    const job = await jobOf(ctx, c.tenant.id, v.job_id);
     const ids = idList(input.candidate_ids);
     const done: string[] = [];
     const failed: string[] = [];
@@ -287,10 +298,12 @@ export function vacancyRoutes({ ctx, op }: Api): void {
           .where('candidate_id', '=', k.id)
           .where('deleted', '=', 0)
           .executeTakeFirst();
+        const refusal = already ? undefined : await positionRefusal(db, k, job);
         if (already) failed.push(`${k.full_name} is already assigned to this vacancy.`);
+        else if (refusal) failed.push(refusal);
         else if (v.on_date < today) failed.push(`${k.full_name} could not be assigned: the vacancy's date has passed.`);
         else if (taken >= v.total_space) failed.push(`${k.full_name} could not be assigned: the vacancy is full.`);
-        else if (await overlapping(db, k.id, v.start_at, v.end_at))
+        else if (await overlapping(db, k.id, { start: v.start_at, end: v.end_at }))
           failed.push(`${k.full_name} already has a shift at that time.`);
         else {
           await db
@@ -381,6 +394,13 @@ export function vacancyRoutes({ ctx, op }: Api): void {
     '/agency/add_vacancy',
     { body: body(shiftRecord, ['business_unit_id', 'job_id', 'shift_id', 'start_time', 'end_time']) },
     async (input, c) => {
+      // The record's own checks come before the look-ups: a slip in the form is named whatever it refers to.
+      const days = shiftDays(input.dates, input.on_date);
+      const space = toInt(input.total_numbers ?? 1);
+      if (!Number.isInteger(space) || space < 1) throw badRequest('Please input vacancy space');
+      const breakMin = toInt(input.break ?? 0);
+      const { startMin, endMin, hours } = parseTimes(input.start_time, input.end_time, breakMin);
+      const spans = days.map((d) => shiftOn(d, startMin, endMin));
       const { unit, job, shift } = await shiftParts(
         ctx,
         c.tenant.id,
@@ -388,15 +408,10 @@ export function vacancyRoutes({ ctx, op }: Api): void {
         input.job_id,
         input.shift_id,
       );
-      const days = shiftDays(input.dates, input.on_date);
-      const space = toInt(input.total_numbers ?? 1);
-      if (!Number.isInteger(space) || space < 1) throw badRequest('Please input vacancy space');
-      const breakMin = toInt(input.break ?? 0);
-      const { startMin, endMin, hours } = parseTimes(input.start_time, input.end_time, breakMin);
       const ids: number[] = [];
       await db.transaction().execute(async (trx) => {
-        for (const d of days) {
-          const span = shiftSpan(d, startMin, endMin);
+        for (const [i, d] of days.entries()) {
+          const span = spans[i]!;
           ids.push(
             await insertVacancy(trx, c, { unit, job, shift }, d, span, {
               break_minutes: breakMin,
@@ -443,19 +458,33 @@ export function vacancyRoutes({ ctx, op }: Api): void {
       const v = await vacancyOf(ctx, c.tenant.id, input.vacancy_id);
       const breakMin = toInt(input.break ?? v.break_minutes);
       const { startMin, endMin, hours } = parseTimes(input.start_time, input.end_time, breakMin);
-      const span = shiftSpan(v.on_date, startMin, endMin);
-      // The edit screen always sends a space of 1; taking it would silently shrink every larger vacancy.
-      await db
-        .updateTable('vacancies')
-        .set({
-          start_at: span.start,
-          end_at: span.end,
-          break_minutes: breakMin,
-          total_hours: hours,
-          ...(typeof input.notes === 'string' ? { notes: input.notes } : {}),
-        })
-        .where('id', '=', v.id)
-        .execute();
+      const span = shiftOn(v.on_date, startMin, endMin);
+      // One transaction, so that no assignment made meanwhile escapes the check of the new times.
+      await db.transaction().execute(async (trx) => {
+        const assigned = await trx
+          .selectFrom('assignments as a')
+          .innerJoin('candidates as k', 'k.id', 'a.candidate_id')
+          .select(['k.id', 'k.full_name'])
+          .where('a.vacancy_id', '=', v.id)
+          .where('a.deleted', '=', 0)
+          .orderBy('k.full_name')
+          .execute();
+        for (const k of assigned)
+          if (await overlapping(trx, k.id, span, v.id))
+            throw new ApiError(409, `${k.full_name} already has a shift at that time.`);
+        // The edit screen always sends a space of 1; taking it would silently shrink every larger vacancy.
+        await trx
+          .updateTable('vacancies')
+          .set({
+            start_at: span.start,
+            end_at: span.end,
+            break_minutes: breakMin,
+            total_hours: hours,
+            ...(typeof input.notes === 'string' ? { notes: input.notes } : {}),
+          })
+          .where('id', '=', v.id)
+          .execute();
+      });
       return { message: 'Vacancy updated successfully' };
     },
   );
