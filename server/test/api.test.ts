@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../src/demo/png';
+import { RELOAD } from '../src/http/messages';
 import {
   CLIENT_SIGN_IN_ATTEMPTS,
   LOOKUPS_PER_ADDRESS,
@@ -737,6 +738,40 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
       body: { date_from: '2026-01-01', date_to: '2026-12-31', page: 1 },
     },
     { name: 'page 0', path: '/agency/candidate_list', body: { page: 0 } },
+    // a number sent as its digits in text is held to the limits of the number
+    ...(
+      [
+        [
+          'spaces as text above their limit',
+          '/agency/add_vacancy',
+          {
+            business_unit_id: 1,
+            job_id: 1,
+            shift_id: 1,
+            dates: '2030-06-05',
+            start_time: '9:00 AM',
+            end_time: '5:00 PM',
+            total_numbers: '999',
+          },
+          'Enter a number of spaces from 1 to 500.',
+        ],
+        [
+          'a break as text above a day',
+          '/agency/total_hours',
+          { on_date: '05-06-2030', start_time: '9:00 AM', end_time: '5:00 PM', break: '9999' },
+          'Choose a break of 0 to 1440 minutes.',
+        ],
+        ['a page as text above the last one', '/agency/candidate_list', { page: '999999' }, RELOAD],
+        ['an id as text above the largest', '/agency/vacancy', { vacancy_id: '9999999999' }, RELOAD],
+      ] as const
+    ).map(([name, path, body, message]) => ({ name, path, body, message })),
+    {
+      name: 'a notification page as text above the last one',
+      path: '/agency/notifications',
+      method: 'GET' as const,
+      query: { page: '999999' },
+      message: RELOAD,
+    },
     {
       name: 'a flag of the wrong type',
       path: '/agency/vacancy_list',

@@ -17,6 +17,7 @@ import { RELOAD, validationMessage, type ValidationIssue } from './messages';
 import { apiRoutes } from '../routes/api';
 import { readableLog } from '../log';
 import { UPLOAD_NAME } from '../pictures';
+import { textRangeKeyword } from './schemas';
 
 const RESERVED = ['/api', '/socket.io', '/avatar', '/uploads'];
 
@@ -66,7 +67,10 @@ export async function buildHttp(
     // arriving is cut off sooner (below).
     requestTimeout: 120_000,
     http: { headersTimeout: 10_000, connectionsCheckingInterval: 2_000 },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, strict: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, strict: false },
+      plugins: [textRangeKeyword],
+    },
     // Failures below the routes (a URL that is not one, headers too large, broken framing) carry the envelope too.
     frameworkErrors: (_error, _request, reply) =>
       envelopeError(reply, 400, 'The address of this request is not valid.'),

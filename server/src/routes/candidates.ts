@@ -8,7 +8,7 @@ import type { Api } from '../http/operations';
 import { caller, type Caller } from '../http/caller';
 import { ApiError, badRequest, notFound } from '../http/errors';
 import { INVALID_DATE, RELOAD } from '../http/messages';
-import { body, flag, id, page, shiftRecord, text, toFlag, toInt, type ShiftRecord } from '../http/schemas';
+import { body, flag, id, isIdText, page, shiftRecord, text, toFlag, toInt, type ShiftRecord } from '../http/schemas';
 import { todayUtc, toDmy, ymd } from '../time';
 import { contains } from '../db/search';
 import { candidateOf, jobOf, parseTimes, shiftDays, shiftOn, shiftParts } from '../domain/lookup';
@@ -189,9 +189,7 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
       if (err instanceof ApiError || (typeof status === 'number' && status < 500)) throw err;
       throw badRequest('The upload could not be read. Please try again.');
     }
-    const digits = /^[1-9][0-9]{0,9}$/;
-    if (!digits.test(fields['candidate_id'] ?? '')) throw badRequest(RELOAD);
-    if (!digits.test(fields['document_id'] ?? '')) throw badRequest(RELOAD);
+    if (!isIdText(fields['candidate_id']) || !isIdText(fields['document_id'])) throw badRequest(RELOAD);
     const k = await candidateOf(ctx, c.tenant.id, fields['candidate_id']);
     const t = await documentType(c.tenant.id, fields['document_id']);
     const dateField = (name: 'issue_date' | 'expiry_date') => {

@@ -1,5 +1,5 @@
 import type { Api } from '../http/operations';
-import { body, userId } from '../http/schemas';
+import { body, id, page, userId } from '../http/schemas';
 import { ownUserId } from '../http/caller';
 
 export const NOTIFICATION_PAGE = 10;
@@ -15,8 +15,8 @@ export function notificationRoutes({ ctx, op }: Api): void {
         type: 'object',
         properties: {
           subdomain: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,62}$' },
-          user_id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
-          page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+          user_id: id,
+          page,
         },
         required: ['subdomain'],
       },
