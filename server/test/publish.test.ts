@@ -1,7 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Insertable } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type Insertable } from 'kysely';
+import { migrationProvider } from '../src/db/migrations';
 import type { DB } from '../src/db/schema';
-import { addDays, shiftSpan, toDmy, todayUtc } from '../src/time';
+import { addDays, isoNow, shiftSpan, toDmy, todayUtc } from '../src/time';
 import { startTestServer, type TestServer } from './harness';
 
 type S = Record<string, unknown>;
@@ -191,6 +196,64 @@ describe('candidates proposed for a vacancy, publishing and assignment', () => {
       .orderBy('id')
       .execute();
     expect(rows).toEqual(invited.map((candidate_id) => ({ candidate_id, channels: 'text,push' })));
+  });
+
+  it('publishing again, twenty times at once, keeps one invitation per candidate and refreshes it', async () => {
+    const invited = ['Avery Available', 'Olive Other', 'Cole Consecutive'].map((name) => ids[name]!);
+    const before = isoNow(ts.server.ctx.now());
+    ts.advance(60_000);
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        ts.call('POST', '/agency/publish_vacancy', {
+          token,
+          body: { vacancy_id: vacancyId, candidate_ids: invited.join(','), email: true },
+        }),
+      ),
+    );
+    expect(burst.map((r) => r.status)).toEqual(Array(20).fill(200));
+    const rows = await ts.server.ctx.store.db
+      .selectFrom('publications')
+      .select(['candidate_id', 'channels', 'published_at'])
+      .where('vacancy_id', '=', vacancyId)
+      .orderBy('candidate_id')
+      .execute();
+    expect(rows).toEqual(
+      [...invited]
+        .sort((a, b) => a - b)
+        .map((candidate_id) => ({ candidate_id, channels: 'email', published_at: expect.any(String) })),
+    );
+    for (const row of rows) expect(row.published_at > before).toBe(true);
+  });
+
+  it('a store from before keeps the latest of the invitations repeated publishing left, and no more', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-old-'));
+    const sqlite = new Database(path.join(dir, 'old.sqlite'));
+    sqlite.pragma('foreign_keys = OFF'); // invitations alone show it; their vacancies and candidates do not matter
+    const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider });
+      expect((await migrator.migrateTo('0003_totals_in_pence')).error).toBeUndefined();
+      const add = sqlite.prepare('insert into publications (vacancy_id, candidate_id, channels) values (?, ?, ?)');
+      for (const [v, k, channels] of [
+        [1, 7, 'text'],
+        [1, 7, 'push'],
+        [1, 8, 'text'],
+        [2, 7, 'email'],
+        [1, 7, 'email'],
+      ])
+        add.run(v, k, channels);
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const kept = sqlite.prepare('select vacancy_id, candidate_id, channels from publications order by id').all();
+      expect(kept).toEqual([
+        { vacancy_id: 1, candidate_id: 8, channels: 'text' },
+        { vacancy_id: 2, candidate_id: 7, channels: 'email' },
+        { vacancy_id: 1, candidate_id: 7, channels: 'email' },
+      ]);
+      expect(() => add.run(1, 8, 'push')).toThrow(/UNIQUE/);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('assignment fills the places left and lists per candidate what it could not do', async () => {

@@ -426,6 +426,26 @@ async function storedTotals(db: AnyDb): Promise<void> {
   await db.schema.createIndex('candidates_role_user').on('candidates').column('role_user_id').execute();
 }
 
+/**
+ * One invitation per vacancy and candidate: the copies that repeated publishing left are merged into the latest,
+ * and a unique index keeps it so; each invitation says when it was last sent.
+ */
+async function onePublication(db: AnyDb): Promise<void> {
+  await sql`delete from publications where id not in
+    (select max(id) from publications group by vacancy_id, candidate_id)`.execute(db);
+  await db.schema
+    .alterTable('publications')
+    .addColumn('published_at', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema.dropIndex('publications_vacancy').execute();
+  await db.schema
+    .createIndex('publications_vacancy_candidate')
+    .on('publications')
+    .columns(['vacancy_id', 'candidate_id'])
+    .unique()
+    .execute();
+}
+
 const migrations: Record<string, Migration> = {
   '0001_initial': { up: init },
   '0002_stored_totals': { up: storedTotals },
@@ -437,6 +457,7 @@ const migrations: Record<string, Migration> = {
       await createTotals(db);
     },
   },
+  '0004_one_publication': { up: onePublication },
 };
 
 export const migrationProvider: MigrationProvider = {

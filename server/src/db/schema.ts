@@ -170,6 +170,8 @@ export interface PublicationTable {
   vacancy_id: number;
   candidate_id: number;
   channels: string;
+  /** "YYYY-MM-DD HH:mm:ss" (UTC) of the latest publishing to this candidate; empty for invitations kept from before */
+  published_at: string;
 }
 
 export interface AvailabilityTable {

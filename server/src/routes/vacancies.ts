@@ -16,7 +16,7 @@ import {
   toInt,
   type ShiftRecord,
 } from '../http/schemas';
-import { addDays, anyDay, clock12, stamp, todayUtc, toDmy } from '../time';
+import { addDays, anyDay, clock12, isoNow, stamp, todayUtc, toDmy } from '../time';
 import {
   candidateOf,
   idList,
@@ -253,9 +253,19 @@ export function vacancyRoutes({ ctx, op }: Api): void {
     for (const candidateId of ids) await candidateOf(ctx, c.tenant.id, candidateId);
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('vacancies').set({ is_publish: 1 }).where('id', '=', v.id).execute();
+      // One invitation per vacancy and candidate: publishing again refreshes it with the channels and time of now.
+      const at = isoNow(ctx.now());
       await trx
         .insertInto('publications')
-        .values(ids.map((candidate_id) => ({ vacancy_id: v.id, candidate_id, channels: channels(input) })))
+        .values(
+          ids.map((candidate_id) => ({ vacancy_id: v.id, candidate_id, channels: channels(input), published_at: at })),
+        )
+        .onConflict((oc) =>
+          oc.columns(['vacancy_id', 'candidate_id']).doUpdateSet((eb) => ({
+            channels: eb.ref('excluded.channels'),
+            published_at: eb.ref('excluded.published_at'),
+          })),
+        )
         .execute();
     });
     return { message: 'Vacancy published successfully' };
