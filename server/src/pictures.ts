@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { imageSize } from 'image-size';
 
 export type PictureKind = 'jpg' | 'png';
@@ -35,6 +36,14 @@ export function readsAs(bytes: Buffer, kind: PictureKind): boolean {
   } catch {
     return false; // no header of a picture it knows, or one that runs past the bytes
   }
+}
+
+/**
+ * A new name for a file kept under /uploads, which are served to anyone who names them: 96 random bits in every
+ * name, so that no address can be found from another by counting.
+ */
+export function storedName(prefix: string, kind: PictureKind): string {
+  return `${prefix}-${randomBytes(12).toString('hex')}.${kind}`;
 }
 
 /** Names this server gives the files it keeps under /uploads. */

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { SHOWCASES } from '../src/demo/seed';
@@ -96,6 +97,23 @@ describe('demo data', () => {
       .executeTakeFirst();
     const res = await fetch(new URL(picture!.file_path, ts.url));
     expect(res.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('names every stored picture with 96 random bits, so that no address leads to a neighbour', async () => {
+    const db = ts.server.ctx.store.db;
+    const named = [
+      ...(await db.selectFrom('candidates').select('profile_img as f').where('profile_img', '!=', '').execute()),
+      ...(await db.selectFrom('candidate_documents').select('file as f').where('file', '!=', '').execute()),
+      ...(await db.selectFrom('messages').select('file_path as f').where('file_path', '!=', '').execute()),
+    ].map((r) => r.f.replace(/^\/uploads\//, ''));
+    const onDisk = fs.readdirSync(ts.server.ctx.uploadsDir);
+    expect(new Set(named)).toEqual(new Set(onDisk));
+    for (const name of onDisk) expect(name).toMatch(/^[a-z]+(-[a-z]+)*-[0-9a-f]{24}\.png$/);
+    // drawn, not counted: sorted, no two lie within 2^32 of each other (for random names, a chance below 1 in 10^14)
+    const values = onDisk
+      .map((name) => BigInt(`0x${/([0-9a-f]{24})\.png$/.exec(name)![1]}`))
+      .sort((a, b) => (a < b ? -1 : 1));
+    for (let i = 1; i < values.length; i++) expect(values[i]! - values[i - 1]! > 2n ** 32n).toBe(true);
   });
 
   it('is the same for the same day', async () => {

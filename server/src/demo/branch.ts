@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../db/schema';
+import { storedName } from '../pictures';
 import type { TenantPlan } from './plan';
 import { documentScan, portrait, type Rgb } from './png';
 import type { Rand } from './random';
@@ -69,15 +70,14 @@ export async function roleUser(b: Branch, kind: 'manager' | 'candidate'): Promis
   return row.id;
 }
 
-export function demoFiles(uploadsDir: string, today: string): DemoFiles {
+export function demoFiles(uploadsDir: string): DemoFiles {
   fs.mkdirSync(uploadsDir, { recursive: true });
-  let fileNo = 0;
   // Each record gets its own file (deleting one must not take another's), but the pictures repeat.
   const drawn = new Map<string, Buffer>();
   const picture = (key: string, draw: () => Buffer) => drawn.get(key) ?? drawn.set(key, draw()).get(key)!;
   return {
     save(prefix, bytes) {
-      const name = `${prefix}-${today.replace(/-/g, '')}-${String(++fileNo).padStart(5, '0')}.png`;
+      const name = storedName(prefix, 'png');
       fs.writeFileSync(path.join(uploadsDir, name), bytes);
       return name;
     },

@@ -36,7 +36,7 @@ export async function seedDemo(ctx: AppContext): Promise<DemoAccounts> {
   const today = todayUtc(now);
   const seed = ctx.settings.demoSeed || today;
   const password = await hashPassword(ctx.settings.demoPassword);
-  const files = demoFiles(ctx.uploadsDir, today);
+  const files = demoFiles(ctx.uploadsDir);
 
   await db.transaction().execute(async (trx) => {
     const managers: { id: number; email: string; name: string }[] = [];

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 import type { AppContext } from '../context';
+import { storedName } from '../pictures';
 import { CANDIDATE_CLIENT, issueCandidateToken, type ChatListEntry, type Hub } from '../realtime/hub';
 import { clock12 } from '../time';
 import { documentScan, type Rgb } from './png';
@@ -107,7 +108,8 @@ export async function startDemoCandidates(ctx: AppContext, hub: Hub, url: string
   };
 
   const sendPicture = async (sim: Sim, to: number) => {
-    const file = `chat-demo-${Date.now()}-${++pictureNo}.png`;
+    const file = storedName('chat-demo', 'png');
+    ++pictureNo;
     const accent = PICTURE_ACCENTS[pictureNo % PICTURE_ACCENTS.length]!;
     await fs.promises.mkdir(ctx.uploadsDir, { recursive: true });
     await fs.promises.writeFile(path.join(ctx.uploadsDir, file), documentScan(accent, 5 + (pictureNo % 4)));

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
@@ -13,7 +12,7 @@ import { todayUtc, toDmy, ymd } from '../time';
 import { contains } from '../db/search';
 import { candidateOf, jobOf, parseTimes, shiftDays, shiftOn, shiftParts } from '../domain/lookup';
 import { insertVacancy, notifyManagers, overlapping, positionRefusal } from '../domain/vacancies';
-import { pictureKind, readsAs, type PictureKind } from '../pictures';
+import { pictureKind, readsAs, storedName, type PictureKind } from '../pictures';
 
 export const CANDIDATE_PAGE = 20;
 
@@ -208,7 +207,7 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
     // when the record is not written, the file goes too.
     let stored = '';
     if (picture) {
-      stored = `doc-${randomBytes(12).toString('hex')}.${picture.kind}`;
+      stored = storedName('doc', picture.kind);
       await fs.promises.mkdir(ctx.uploadsDir, { recursive: true });
       await fs.promises.writeFile(path.join(ctx.uploadsDir, stored), picture.bytes, { flag: 'wx' });
     }
