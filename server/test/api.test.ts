@@ -1,3 +1,4 @@
+import net from 'node:net';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../src/demo/png';
@@ -1438,6 +1439,50 @@ describe('document upload', () => {
     );
     const onDisk = fs.readdirSync(ts.server.ctx.uploadsDir).filter((f) => f.startsWith('doc-'));
     expect(onDisk.filter((f) => !kept.has(f))).toEqual([]);
+  });
+
+  // A client reads no answer before it has sent its body: a refusal given part way must still reach it, on a
+  // connection that stays good for the next request.
+  it.each([
+    ['a picture over 10 MB', () => token, 413],
+    ['from a session that has ended', () => 'not-a-token-of-anyone', 401],
+  ])('an upload refused while it is being sent, %s, gets its envelope', async (_case, tokenOf, status) => {
+    const boundary = 'velmora-upload';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="a.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      pngBytes,
+      Buffer.alloc(10 * 1024 * 1024 + 10),
+      Buffer.from(
+        `\r\n--${boundary}\r\nContent-Disposition: form-data; name="candidate_id"\r\n\r\n${ids.candidate}` +
+          `\r\n--${boundary}--\r\n`,
+      ),
+    ]);
+    const both = /^HTTP\/1\.1 (\d+) [^]*?\r\n\r\n(\{[^\n]*?\})HTTP\/1\.1 404 [^]*?\r\n\r\n\{[^\n]*\}$/;
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(new URL(ts.url).port), '127.0.0.1');
+      let answers = '';
+      socket.on('data', (chunk) => {
+        answers += String(chunk);
+        if (both.test(answers)) socket.end();
+      });
+      socket.on('close', () => resolve(answers));
+      socket.on('error', reject);
+      socket.write(
+        `POST /api/agency/candidate_upload_documents?subdomain=northfield HTTP/1.1\r\nHost: x\r\n` +
+          `Authorization: Bearer ${tokenOf()}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+          `Content-Length: ${body.length}\r\n\r\n`,
+      );
+      socket.write(body);
+      socket.write('GET /uploads/none HTTP/1.1\r\nHost: x\r\n\r\n');
+    });
+    const [, first, envelope] = both.exec(text) ?? [];
+    expect(Number(first)).toBe(status);
+    expect(JSON.parse(envelope!)).toEqual({
+      error: { message: expect.stringMatching(/\S/), isUnauthorized: expect.any(Number) },
+    });
   });
 
   it('refuses a document of another branch and a date that is not one', async () => {

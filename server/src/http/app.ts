@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, {
   LogController,
@@ -14,7 +14,7 @@ import { avatarSvg, type AvatarQuery } from '../avatar';
 import { AppAssets } from './static-app';
 import { ApiError } from './errors';
 import { RELOAD, validationMessage, type ValidationIssue } from './messages';
-import { apiRoutes } from '../routes/api';
+import { apiRoutes, MAX_UPLOAD_BYTES } from '../routes/api';
 import { readableLog } from '../log';
 import { UPLOAD_NAME } from '../pictures';
 import { textRangeKeyword } from './schemas';
@@ -39,6 +39,35 @@ function rawEnvelope(status: number, message: string): string {
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
     `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
   );
+}
+
+/** The largest body whose rest is read before an early answer: an upload of the largest picture with its fields. */
+const DRAIN_LIMIT = MAX_UPLOAD_BYTES + 2 * 1024 * 1024;
+
+/** Requests whose early answer waits for the rest of their body. */
+const draining = new WeakSet<IncomingMessage>();
+
+/** Reads and drops the rest of a request's body; true once it has all arrived, false past `limit` bytes or a pause. */
+function discardRest(raw: IncomingMessage, limit: number): Promise<boolean> {
+  if (raw.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let seen = 0;
+    const finish = () => {
+      raw.off('data', counted).off('end', finish).off('close', finish).off('timeout', finish);
+      draining.delete(raw);
+      resolve(raw.complete);
+    };
+    const counted = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > limit) {
+        raw.pause();
+        finish();
+      }
+    };
+    draining.add(raw);
+    raw.on('data', counted).once('end', finish).once('close', finish).once('timeout', finish);
+    raw.resume();
+  });
 }
 
 export function envelopeError(reply: FastifyReply, status: number, message: string, isUnauthorized: 0 | 1 = 0) {
@@ -93,7 +122,8 @@ export async function buildHttp(
     // While a body is arriving, a pause of a few seconds ends the request: a stalled upload holds no connection.
     const socket = raw.socket;
     const stalled = () => {
-      if (raw.complete) return;
+      // An answer waiting for the rest of the body goes out itself (below).
+      if (raw.complete || draining.has(raw)) return;
       if (!reply.raw.headersSent && socket.writable) {
         socket.end(rawEnvelope(408, 'The request took too long to arrive.'));
       }
@@ -109,10 +139,16 @@ export async function buildHttp(
     raw.once('close', done);
   });
 
-  // An answer given before the body has fully arrived (a refusal on the headers alone) ends the connection, so the
-  // rest of the body is never waited for.
+  // An answer given before the body has fully arrived (a refusal on the headers alone, an upload refused part way)
+  // waits for the rest of it, read and dropped: a client that is still sending reads no answer yet, and a connection
+  // closed under it would meet a reset instead of the envelope. A body larger than this server takes, or one that
+  // stops arriving, is not waited for: the answer then ends the connection.
   app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) reply.header('connection', 'close');
+    const raw = request.raw;
+    if (raw.complete) return;
+    const declared = Number(raw.headers['content-length'] ?? 0);
+    if (declared <= DRAIN_LIMIT && (await discardRest(raw, DRAIN_LIMIT))) return;
+    reply.header('connection', 'close');
   });
 
   app.addHook('onResponse', async (request, reply) => {
