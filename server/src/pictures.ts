@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { imageSize } from 'image-size';
+import type { Kysely } from 'kysely';
+import type { DB } from './db/schema';
 
 export type PictureKind = 'jpg' | 'png';
 
@@ -58,4 +60,57 @@ export function isStoredUpload(uploadsDir: string, address: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** A name `storedName` drew: its prefix, then 96 random bits. */
+const DRAWN_NAME = /^([a-z]+(?:-[a-z]+)*)-[0-9a-f]{24}\.(png|jpe?g)$/;
+
+/**
+ * Gives the pictures of a store kept from before names were drawn (a date and a counter, found by counting) drawn
+ * names, and moves the records that name them to the new addresses. Each file is linked under its new name before
+ * a record changes, and its old name goes only after every record has moved: a crash in between leaves each
+ * record's picture in place, and the next start finishes the work.
+ */
+export async function redrawStoredNames(db: Kysely<DB>, uploadsDir: string): Promise<number> {
+  const address = (name: string) => `/uploads/${name}`;
+  const rows = [
+    ...(await db
+      .selectFrom('candidates')
+      .select('profile_img as f')
+      .where('profile_img', 'like', '/uploads/%')
+      .execute()),
+    ...(await db.selectFrom('candidate_documents').select('file as f').where('file', '!=', '').execute()),
+    ...(await db.selectFrom('messages').select('file_path as f').where('file_path', 'like', '/uploads/%').execute()),
+  ];
+  const names = new Set(rows.map((r) => r.f.replace(/^\/uploads\//, '')));
+  const renamed = new Map<string, string>();
+  for (const name of names) {
+    if (!UPLOAD_NAME.test(name) || DRAWN_NAME.test(name)) continue;
+    const prefix = /^[a-z]+(?:-[a-z]+)*/.exec(name)?.[0] ?? 'file';
+    const drawn = storedName(prefix, name.endsWith('.png') ? 'png' : 'jpg');
+    try {
+      await fs.promises.link(path.join(uploadsDir, name), path.join(uploadsDir, drawn));
+    } catch {
+      continue; // its file has gone: the record keeps the name it has, which leads nowhere
+    }
+    renamed.set(name, drawn);
+  }
+  if (renamed.size === 0) return 0;
+  await db.transaction().execute(async (trx) => {
+    for (const [from, to] of renamed) {
+      await trx
+        .updateTable('candidates')
+        .set({ profile_img: address(to) })
+        .where('profile_img', '=', address(from))
+        .execute();
+      await trx.updateTable('candidate_documents').set({ file: to }).where('file', '=', from).execute();
+      await trx
+        .updateTable('messages')
+        .set({ file_path: address(to) })
+        .where('file_path', '=', address(from))
+        .execute();
+    }
+  });
+  for (const from of renamed.keys()) await fs.promises.rm(path.join(uploadsDir, from), { force: true });
+  return renamed.size;
 }

@@ -9,6 +9,7 @@ import { attachRealtime, type Hub } from './realtime/hub';
 import { isSeeded, seedDemo, type DemoAccounts } from './demo/seed';
 import { startDemoCandidates } from './demo/simulator';
 import { clearRunning, markRunning } from './running';
+import { redrawStoredNames } from './pictures';
 
 export interface ServerOptions {
   /** Replaces the wall clock (tests move time instead of waiting). */
@@ -41,6 +42,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   };
   let seeded: DemoAccounts | undefined;
   if (!(await isSeeded(store.db))) seeded = await seedDemo(ctx);
+  else await redrawStoredNames(store.db, ctx.uploadsDir);
   const { app, assets } = await buildHttp(ctx, options.logStream);
   const hub = attachRealtime(app.server, ctx);
   let stopDemo: (() => void) | undefined;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { SHOWCASES } from '../src/demo/seed';
@@ -194,6 +195,48 @@ async function postTo(server: TestServer, token: string, path: string, body: unk
 }
 
 describe('rebuilding the demo data', () => {
+  it('gives the counted picture names of a store from before drawn ones at its next start, records following', async () => {
+    const first = await startTestServer();
+    const { dataDir } = first.settings;
+    const uploads = first.server.ctx.uploadsDir;
+    const { sqlite } = first.server.ctx.store;
+    const kinds = [
+      ['candidates', 'profile_img', '/uploads/', 'photo'],
+      ['candidate_documents', 'file', '', 'doc'],
+      ['messages', 'file_path', '/uploads/', 'chat'],
+    ] as const;
+    const moved = kinds.map(([table, column, at, prefix], n) => {
+      const row = sqlite
+        .prepare(`select id, ${column} as f from ${table} where ${column} like '%.png' limit 1`)
+        .get() as {
+        id: number;
+        f: string;
+      };
+      const counted = `${prefix}-20261225-0000${n + 1}.png`;
+      fs.renameSync(path.join(uploads, row.f.replace('/uploads/', '')), path.join(uploads, counted));
+      sqlite.prepare(`update ${table} set ${column} = ? where id = ?`).run(`${at}${counted}`, row.id);
+      return { table, column, prefix, id: row.id, counted };
+    });
+    await first.server.close();
+    const again = await startTestServer({ dataDir });
+    try {
+      for (const { table, column, prefix, id, counted } of moved) {
+        const { f } = again.server.ctx.store.sqlite
+          .prepare(`select ${column} as f from ${table} where id = ?`)
+          .get(id) as {
+          f: string;
+        };
+        const name = f.replace('/uploads/', '');
+        expect(name).toMatch(new RegExp(`^${prefix}-[0-9a-f]{24}\\.png$`));
+        const served = await fetch(new URL(`/uploads/${name}`, again.url));
+        expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+        expect((await fetch(new URL(`/uploads/${counted}`, again.url))).status).toBe(404);
+      }
+    } finally {
+      await again.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
   it('refuses while a server runs on the data, and leaves it as it is', async () => {
     const { token } = await ts.signIn();
     const done = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/reset.ts'], {
