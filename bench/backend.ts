@@ -19,6 +19,8 @@ const CONCURRENT = { requests: 2000, seconds: 10, workers: 16 };
 /** Connections of the realtime bench: each stays well inside the server's per-connection event budget. */
 const CALLS_PER_SOCKET = 60;
 const SENDERS = 50;
+/** Clients writing at once in the publish and assignment rows. */
+const WRITERS = 50;
 const MESSAGES_PER_SENDER = 80;
 
 interface Size {
@@ -383,6 +385,70 @@ async function main(): Promise<void> {
       return out;
     };
 
+    // Publishing and assignment from 50 clients at once, each on a vacancy ahead, to candidates who hold its
+    // position: every write runs its checks (position, room, overlap) and the publish its upsert.
+    const writeRows = async (): Promise<string[][]> => {
+      const ahead: Record<string, { vacancy: number; holders: number[] }[]> = {};
+      for (const size of SIZES) {
+        const tenant = sqlite.prepare('select id from tenants where slug = ?').get(size.slug) as { id: number };
+        const vacancies = sqlite
+          .prepare('select id, job_id from vacancies where tenant_id = ? and on_date >= ? order by id limit 3000')
+          .all(tenant.id, todayUtc(Date.now())) as { id: number; job_id: number }[];
+        const byJob = new Map<number, number[]>();
+        for (const row of sqlite
+          .prepare(
+            'select cj.job_id, cj.candidate_id from candidate_jobs cj join candidates k on k.id = cj.candidate_id where k.tenant_id = ?',
+          )
+          .all(tenant.id) as { job_id: number; candidate_id: number }[])
+          byJob.set(row.job_id, [...(byJob.get(row.job_id) ?? []), row.candidate_id]);
+        ahead[size.slug] = vacancies.map((v) => ({ vacancy: v.id, holders: byJob.get(v.job_id) ?? [] }));
+      }
+      const writes = [
+        {
+          name: 'publish_vacancy, 3 candidates',
+          body: (v: { vacancy: number; holders: number[] }, i: number) => ({
+            vacancy_id: v.vacancy,
+            candidate_ids: [0, 1, 2].map((n) => v.holders[(i + n * 7) % v.holders.length]).join(','),
+            push: true,
+          }),
+        },
+        {
+          name: 'assign_multiple_candidates, 1 candidate',
+          body: (v: { vacancy: number; holders: number[] }, i: number) => ({
+            vacancy_id: v.vacancy,
+            candidate_ids: String(v.holders[(i * 13) % v.holders.length]),
+          }),
+        },
+      ];
+      const out: string[][] = [];
+      for (const w of writes) {
+        const path = w.name.split(',')[0]!;
+        const cells = [w.name, `concurrent (${WRITERS})`];
+        const medians: number[] = [];
+        for (const size of SIZES) {
+          const list = ahead[size.slug]!;
+          const send = async (i: number) => {
+            const v = list[i % list.length]!;
+            const res = await fetch(`${url}/api/agency/${path}?subdomain=${size.slug}`, {
+              method: 'POST',
+              headers,
+              body: JSON.stringify(w.body(v, i)),
+            });
+            await res.arrayBuffer();
+            if (res.status !== 200) throw new Error(`${w.name} answered ${res.status}`);
+            return 1;
+          };
+          // The first burst opens the 50 connections and runs each path once: its tail is not the figure.
+          await load(send, { requests: 200, seconds: 4 }, WRITERS);
+          const f = await load(send, CONCURRENT, WRITERS);
+          medians.push(f.p50);
+          cells.push(`${f.rps.toFixed(0)} req/s, p99 ${f.p99.toFixed(1)} ms (p50 ${f.p50.toFixed(1)}, n=${f.n})`);
+        }
+        out.push([...cells, growth(medians)]);
+      }
+      return out;
+    };
+
     const rows: string[][] = [];
     for (const op of operations) {
       for (const mode of ['sequential', 'concurrent'] as const) {
@@ -411,6 +477,7 @@ async function main(): Promise<void> {
       }
     }
     rows.push(...(await chatListRows()));
+    rows.push(...(await writeRows()));
     console.log(
       `\n| operation | load | ${SIZES.map((s) => `${s.slug} (${s.vacancies.toLocaleString('en')} vacancies, ${s.candidates.toLocaleString('en')} candidates)`).join(' | ')} | p50 large ÷ small |`,
     );
