@@ -467,6 +467,28 @@ describe('sign-in', () => {
   });
 
   it.each([
+    ['the manager asking about their own address', DEMO_EMAIL, true],
+    ["another manager's token", SECOND_EMAIL, false],
+  ])('the role lookup names the chat identity in that branch only to %s', async (_case, tokenOf, named) => {
+    const { token } = await ts.signIn(tokenOf);
+    const riverside = await ts.server.ctx.store.db
+      .selectFrom('memberships as ms')
+      .innerJoin('managers as m', 'm.id', 'ms.manager_id')
+      .select('ms.role_user_id')
+      .where('m.email', '=', DEMO_EMAIL)
+      .where('ms.tenant_id', '=', await ts.tenantId('riverside'))
+      .executeTakeFirstOrThrow();
+    const roles = await ok(
+      ts.call('POST', '/agency/rolesby_email', { token, body: { email: DEMO_EMAIL, subdomain: 'riverside' } }),
+    );
+    expect(list(roles.data)[0]).toEqual({
+      role_id: 2,
+      role_name: 'Agency Manager',
+      ...(named ? { role_user_id: riverside.role_user_id } : {}),
+    });
+  });
+
+  it.each([
     ['an empty session', { body: { user_id: null } }],
     ['a malformed body', { raw: '{"user_id": ' }],
   ])('answers the dashboard of %s with 401 before looking at the body', async (_case, call) => {

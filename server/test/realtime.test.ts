@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import { CANDIDATE_CLIENT, issueCandidateToken } from '../src/realtime/hub';
 import { DEFAULT_SOCKET_TOKEN } from '../src/settings';
-import { SECOND_EMAIL, startTestServer, type TestServer } from './harness';
+import { DEMO_EMAIL, SECOND_EMAIL, startTestServer, type TestServer } from './harness';
 
 let ts: TestServer;
 const open: Socket[] = [];
@@ -123,6 +123,51 @@ const text = (from: number, to: number, message: string) => ({
   date: '2026-12-5',
   name: 'Morgan Avery',
 });
+
+const picture = (from: number, to: number, filePath: string) => ({
+  ...text(from, to, ''),
+  type: 'file',
+  fileFormat: 'image',
+  filePath,
+});
+
+interface StoredPictures {
+  /** a document scan of a Riverside candidate */
+  foreignScan: string;
+  /** a document scan of a Northfield candidate */
+  scan: string;
+  /** a picture a candidate sent in a conversation of the seeded history */
+  chatPicture: string;
+}
+
+/** Addresses of pictures the server keeps, each present in the uploads folder. */
+async function storedPictures(): Promise<StoredPictures> {
+  const db = ts.server.ctx.store.db;
+  const scanOf = async (slug: string) => {
+    const row = await db
+      .selectFrom('candidate_documents as d')
+      .innerJoin('candidates as k', 'k.id', 'd.candidate_id')
+      .select('d.file')
+      .where('k.tenant_id', '=', await ts.tenantId(slug))
+      .where('d.file', '!=', '')
+      .executeTakeFirstOrThrow();
+    return `/uploads/${row.file}`;
+  };
+  const chat = await db
+    .selectFrom('messages')
+    .select('file_path')
+    .where('type', '=', 'file')
+    .where('tenant_id', '=', await ts.tenantId('northfield'))
+    .executeTakeFirstOrThrow();
+  const stored = {
+    foreignScan: await scanOf('riverside'),
+    scan: await scanOf('northfield'),
+    chatPicture: chat.file_path,
+  };
+  for (const address of Object.values(stored))
+    expect(await served(new URL(address, ts.url))).toEqual([200, 'image/png']);
+  return stored;
+}
 
 describe('handshake', () => {
   it.each([
@@ -352,6 +397,18 @@ describe('chat', () => {
       'has a date with a leading zero on the day',
       (m: number, k: number) => ({ ...text(m, k, 'x'), date: '2026-12-05' }),
     ],
+    [
+      "shows another branch's stored document scan",
+      (m: number, k: number, _o: number, _f: number, stored: StoredPictures) => picture(m, k, stored.foreignScan),
+    ],
+    [
+      "shows a document scan of the recipient's own branch",
+      (m: number, k: number, _o: number, _f: number, stored: StoredPictures) => picture(m, k, stored.scan),
+    ],
+    [
+      'shows a picture that a candidate sent in another conversation',
+      (m: number, k: number, _o: number, _f: number, stored: StoredPictures) => picture(m, k, stored.chatPicture),
+    ],
   ])('drops a message that %s', async (_case, build) => {
     const m = await manager();
     const clare = await manager(SECOND_EMAIL);
@@ -360,7 +417,8 @@ describe('chat', () => {
     const ks = k.connect();
     await connected(ks);
     const seen = recorder(ks);
-    m.s.emit('addMessage', build(m.roleUserId, k.role_user_id, clare.roleUserId, foreign.role_user_id));
+    const stored = await storedPictures();
+    m.s.emit('addMessage', build(m.roleUserId, k.role_user_id, clare.roleUserId, foreign.role_user_id, stored));
     // the candidate's own round trip answers after anything the manager's message would have caused
     await settle(m.s, m.roleUserId);
     const mark = next(ks, 'messageRead');
@@ -369,33 +427,28 @@ describe('chat', () => {
     expect(seen).not.toContain('addMessageResponse');
   });
 
-  it("signs a message with the sender's own name and keeps a picture this server stores", async () => {
+  it("signs a message with the sender's own name, and passes on a picture its side put into the conversation", async () => {
     const m = await manager();
     const k = await candidate(7);
     const ks = k.connect();
     await connected(ks);
-    const stored = await ts.server.ctx.store.db
-      .selectFrom('messages')
-      .select('file_path')
-      .where('file_path', '!=', '')
-      .executeTakeFirstOrThrow();
-    const arrived = next<Record<string, unknown>>(ks, 'addMessageResponse');
-    m.s.emit('addMessage', {
-      ...text(m.roleUserId, k.role_user_id, ''),
-      type: 'file',
-      fileFormat: 'image',
-      filePath: stored.file_path,
-      name: 'The Director',
-    });
+    const file = 'chat-test-00000010.png';
+    fs.mkdirSync(ts.server.ctx.uploadsDir, { recursive: true });
+    fs.writeFileSync(path.join(ts.server.ctx.uploadsDir, file), Buffer.from('not really a png'));
+    await ts.server.hub.sendPicture(k.role_user_id, m.roleUserId, file, { time: '09:05 PM', date: '2026-12-5' });
+
+    const arrived = next<Record<string, unknown>>(m.s, 'addMessageResponse');
+    ks.emit('addMessage', { ...picture(k.role_user_id, m.roleUserId, `/uploads/${file}`), name: 'Morgan, Director' });
+    expect(await arrived).toMatchObject({ type: 'file', filePath: `/uploads/${file}`, name: k.full_name });
+
     const own = await ts.server.ctx.store.db
       .selectFrom('managers')
       .select('name')
       .where('email', '=', 'manager@velmora.test')
       .executeTakeFirstOrThrow();
-    expect(await arrived).toMatchObject({ type: 'file', filePath: stored.file_path, name: own.name });
-    const fromCandidate = next<Record<string, unknown>>(m.s, 'addMessageResponse');
-    ks.emit('addMessage', { ...text(k.role_user_id, m.roleUserId, 'Hi'), name: 'Morgan Avery, Director' });
-    expect((await fromCandidate).name).toBe(k.full_name);
+    const atCandidate = next<Record<string, unknown>>(ks, 'addMessageResponse');
+    m.s.emit('addMessage', { ...text(m.roleUserId, k.role_user_id, 'Hi'), name: 'The Director' });
+    expect((await atCandidate).name).toBe(own.name);
   });
 
   it.each([[1e300], [-3], ['2'], [{}]])('answers a list page asked for with page %j', async (page) => {
@@ -487,6 +540,93 @@ describe('presence', () => {
     const left = next<Record<string, unknown>>(m.s, 'chatListRes', (p) => p.userDisconnected === true);
     ks.disconnect();
     expect(await left).toEqual({ userDisconnected: true, userId: k.role_user_id });
+  });
+});
+
+describe('a manager of two branches', () => {
+  /** The demo manager's role user in `slug`, as the role lookup tells a signed-in manager. */
+  async function roleUserIn(token: string, slug: string): Promise<number> {
+    const r = await ts.call('POST', '/agency/rolesby_email', { token, body: { email: DEMO_EMAIL, subdomain: slug } });
+    return (r.body.success!['data'] as { role_user_id: number }[])[0]!.role_user_id;
+  }
+
+  const candidatesOf = async (slug: string) =>
+    (
+      await ts.server.ctx.store.db
+        .selectFrom('candidates')
+        .select('role_user_id')
+        .where('tenant_id', '=', await ts.tenantId(slug))
+        .execute()
+    ).map((k) => k.role_user_id);
+
+  const unreadOf = async (ru: number) =>
+    Number(
+      (
+        await ts.server.ctx.store.db
+          .selectFrom('messages')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('to_ru', '=', ru)
+          .where('is_read', '=', 0)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  async function page(s: Socket, ru: number): Promise<number[]> {
+    const answer = next<{ chatList: { id: number }[] }>(s, 'chatListRes', (p) => 'chatList' in p);
+    s.emit('getChatList', String(ru), 'Agency Manager', 1);
+    return (await answer).chatList.map((e) => e.id);
+  }
+
+  it('chats as the role user its app names, on a connection opened for the other branch, and back', async () => {
+    const m = await manager(DEMO_EMAIL, 'northfield');
+    const riversideRu = await roleUserIn(m.token, 'riverside');
+    expect(riversideRu).not.toBe(m.roleUserId);
+    const [northfield, riverside] = [await candidatesOf('northfield'), await candidatesOf('riverside')];
+
+    const listed = await page(m.s, riversideRu);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.every((id) => riverside.includes(id))).toBe(true);
+    const count = next<{ unread: number }>(m.s, 'unreadCountRes');
+    m.s.emit('getUnreadCount', String(riversideRu));
+    expect((await count).unread).toBe(await unreadOf(riversideRu));
+
+    // Presence and new messages follow the branch the app shows now, not the one it showed before.
+    const seen: unknown[] = [];
+    m.s.on('chatListRes', (p: { userId?: number }) => void (p.userId && seen.push(p.userId)));
+    m.s.on('addMessageResponse', (p: { from_role_user_id: number }) => void seen.push(p.from_role_user_id));
+    const here = await candidate(1, 'northfield');
+    const hs = here.connect();
+    await connected(hs);
+    hs.emit('addMessage', { ...text(here.role_user_id, m.roleUserId, 'still there?'), name: here.full_name });
+    const there = await ts.server.ctx.store.db
+      .selectFrom('candidates')
+      .select(['id', 'role_user_id'])
+      .where('role_user_id', '=', listed[0]!)
+      .executeTakeFirstOrThrow();
+    const token = await issueCandidateToken(ts.server.ctx, there.id);
+    const came = next(m.s, 'chatListRes', (p) => p.userConnected === true);
+    const ts2 = socket(
+      { id: there.id, token: DEFAULT_SOCKET_TOKEN, clientId: CANDIDATE_CLIENT, slug: 'riverside', role: 'candidate' },
+      token,
+    );
+    await connected(ts2);
+    await came;
+    await settle(hs, here.role_user_id);
+    await settle(m.s, riversideRu);
+    expect(seen).toEqual([there.role_user_id]);
+
+    const back = await page(m.s, m.roleUserId);
+    expect(back.every((id) => northfield.includes(id))).toBe(true);
+  });
+
+  it('still ignores the role user of another manager', async () => {
+    const m = await manager();
+    const clare = await manager(SECOND_EMAIL);
+    const seen = recorder(m.s);
+    m.s.emit('getUnreadCount', String(clare.roleUserId));
+    m.s.emit('readMessage', { from_role_user_id: clare.roleUserId, to_role_user_id: 1, index: 0 });
+    await settle(m.s, m.roleUserId);
+    expect(seen).toEqual(['unreadCountRes']);
   });
 });
 

@@ -9,6 +9,8 @@ import type { Presence } from './presence';
 import { asNumber, record, SENT_TIME, sentDay, str } from './wire';
 
 const HISTORY_LIMIT = 200;
+/** The longest message text kept, in UTF-16 code units (what a client's string length counts). */
+export const MESSAGE_LIMIT = 5000;
 
 export interface MessageRecord {
   id: number;
@@ -138,9 +140,10 @@ export function createChat(io: Server, ctx: AppContext, presence: Presence): Cha
     return out;
   }
 
-  function register({ socket, me, on, own }: Connection): void {
+  function register({ socket, me, on, actAs }: Connection): void {
     on('getChatList', async (roleUserId, _roleName, page, _unused, pageSize, filter) => {
-      if (me.kind !== 'manager' || !own(roleUserId)) return;
+      const as = me.kind === 'manager' ? actAs(roleUserId) : undefined;
+      if (!as) return;
       const pageNo = Math.min(asNumber(page) ?? 1, 100000);
       const size = Math.min(50, asNumber(pageSize) ?? 10);
       const name = str(record(filter)?.['full_name'], 100)?.trim() ?? '';
@@ -156,13 +159,13 @@ export function createChat(io: Server, ctx: AppContext, presence: Presence): Cha
       };
       const named = name ? sql`and k.full_name like ${pattern} escape '\\'` : sql``;
       const unread = sql`(select count(*) from messages m
-        where m.to_ru = ${me.roleUserId} and m.is_read = 0 and m.from_ru = k.role_user_id) as count`;
+        where m.to_ru = ${as.roleUserId} and m.is_read = 0 and m.from_ru = k.role_user_id) as count`;
       // Conversations first, latest activity first, read from the index in that order; then the candidates the
       // manager has not written with, by name. Each part reads only as far as the page reaches.
       const talked = await sql<Row>`
         select k.role_user_id as id, k.full_name as name, k.profile_img, k.chat_status, c.updated_at, ${unread}
         from conversations c join candidates k on k.role_user_id = c.candidate_ru
-        where c.manager_ru = ${me.roleUserId} and k.tenant_id = ${me.tenantId} ${named}
+        where c.manager_ru = ${as.roleUserId} and k.tenant_id = ${as.tenantId} ${named}
         order by c.updated_at desc, c.candidate_ru desc
         limit ${size} offset ${offset}`.execute(db);
       const rows = { rows: talked.rows };
@@ -171,14 +174,14 @@ export function createChat(io: Server, ctx: AppContext, presence: Presence): Cha
         if (talked.rows.length === 0 && offset > 0) {
           const all = await sql<{ n: number }>`
             select count(*) as n from conversations c join candidates k on k.role_user_id = c.candidate_ru
-            where c.manager_ru = ${me.roleUserId} and k.tenant_id = ${me.tenantId} ${named}`.execute(db);
+            where c.manager_ru = ${as.roleUserId} and k.tenant_id = ${as.tenantId} ${named}`.execute(db);
           restOffset = offset - Number(all.rows[0]!.n);
         }
         const rest = await sql<Row>`
           select k.role_user_id as id, k.full_name as name, k.profile_img, k.chat_status, null as updated_at, ${unread}
           from candidates k
-          where k.tenant_id = ${me.tenantId} ${named} and not exists (select 1 from conversations c
-            where c.manager_ru = ${me.roleUserId} and c.candidate_ru = k.role_user_id)
+          where k.tenant_id = ${as.tenantId} ${named} and not exists (select 1 from conversations c
+            where c.manager_ru = ${as.roleUserId} and c.candidate_ru = k.role_user_id)
           order by k.full_name, k.id
           limit ${size - talked.rows.length} offset ${restOffset}`.execute(db);
         rows.rows.push(...rest.rows);
@@ -198,34 +201,37 @@ export function createChat(io: Server, ctx: AppContext, presence: Presence): Cha
         };
       });
       socket.emit('chatListRes', { page: pageNo, chatList });
-      if (page !== undefined) for (const listener of listShownListeners) listener(me.roleUserId, chatList);
+      if (page !== undefined) for (const listener of listShownListeners) listener(as.roleUserId, chatList);
     });
 
     on('getUnreadCount', async (roleUserId) => {
-      if (!own(roleUserId)) return;
-      socket.emit('unreadCountRes', { unread: await unreadFor(me.roleUserId) });
+      const as = actAs(roleUserId);
+      if (!as) return;
+      socket.emit('unreadCountRes', { unread: await unreadFor(as.roleUserId) });
     });
 
     on('readMessage', async (payload) => {
       const r = record(payload);
-      if (!r || !own(r['from_role_user_id'])) return;
+      const as = r && actAs(r['from_role_user_id']);
+      if (!as) return;
       const other = asNumber(r['to_role_user_id']);
       if (!other) return;
       await db
         .updateTable('messages')
         .set({ is_read: 1 })
-        .where('to_ru', '=', me.roleUserId)
+        .where('to_ru', '=', as.roleUserId)
         .where('from_ru', '=', other)
         .where('is_read', '=', 0)
         .execute();
       const index = typeof r['index'] === 'number' ? r['index'] : 0;
       socket.emit('messageRead', { index });
-      io.to(`ru:${me.roleUserId}`).emit('unreadCountRes', { unread: await unreadFor(me.roleUserId) });
+      io.to(`ru:${as.roleUserId}`).emit('unreadCountRes', { unread: await unreadFor(as.roleUserId) });
     });
 
     on('getMessages', async (payload) => {
       const r = record(payload);
-      if (!r || !own(r['from_role_user_id'])) return;
+      const as = r && actAs(r['from_role_user_id']);
+      if (!as) return;
       const other = asNumber(r['to_role_user_id']);
       if (!other) return;
       const rows = await db
@@ -233,8 +239,8 @@ export function createChat(io: Server, ctx: AppContext, presence: Presence): Cha
         .selectAll()
         .where((eb) =>
           eb.or([
-            eb.and([eb('from_ru', '=', me.roleUserId), eb('to_ru', '=', other)]),
-            eb.and([eb('from_ru', '=', other), eb('to_ru', '=', me.roleUserId)]),
+            eb.and([eb('from_ru', '=', as.roleUserId), eb('to_ru', '=', other)]),
+            eb.and([eb('from_ru', '=', other), eb('to_ru', '=', as.roleUserId)]),
           ]),
         )
         .orderBy('id', 'desc')
@@ -262,18 +268,30 @@ export function createChat(io: Server, ctx: AppContext, presence: Presence): Cha
     on('addMessage', async (payload) => {
       const r = record(payload);
       // A connection speaks only as itself: a record naming another sender is dropped.
-      if (!r || !own(r['from_role_user_id'])) return;
+      const as = r && actAs(r['from_role_user_id']);
+      if (!as) return;
       const to = asNumber(r['to_role_user_id']);
-      const message = str(r['message'], 5000);
+      const message = str(r['message'], MESSAGE_LIMIT);
       const time = typeof r['time'] === 'string' && SENT_TIME.test(r['time']) ? r['time'] : undefined;
       const date = sentDay(r['date']);
       if (!to || message === undefined || !time || !date) return;
-      // A text carries no file; a file is a picture this server stores, never an address from elsewhere.
+      // A text carries no file; a file is a picture this server stores, never an address from elsewhere,
+      // and one that this side itself put into this conversation: never another conversation's picture nor
+      // a stored document scan, whose address alone would otherwise hand it over.
       const type = r['type'] ?? 'text';
       let file = { format: '', path: '' };
       if (type === 'file') {
         const address = str(r['filePath'], 500);
         if (r['fileFormat'] !== 'image' || !address || !isStoredUpload(ctx.uploadsDir, address)) return;
+        const ownPicture = await db
+          .selectFrom('messages')
+          .select('id')
+          .where('from_ru', '=', as.roleUserId)
+          .where('to_ru', '=', to)
+          .where('type', '=', 'file')
+          .where('file_path', '=', address)
+          .executeTakeFirst();
+        if (!ownPicture) return;
         file = { format: 'image', path: address };
       } else if (type !== 'text') {
         return;
@@ -282,13 +300,13 @@ export function createChat(io: Server, ctx: AppContext, presence: Presence): Cha
         .selectFrom('role_users')
         .select(['id', 'kind'])
         .where('id', '=', to)
-        .where('tenant_id', '=', me.tenantId)
+        .where('tenant_id', '=', as.tenantId)
         .executeTakeFirst();
       if (!peer || peer.kind === me.kind) return;
       const createdAt = isoNow(ctx.now());
       const values = {
-        tenant_id: me.tenantId,
-        from_ru: me.roleUserId,
+        tenant_id: as.tenantId,
+        from_ru: as.roleUserId,
         to_ru: to,
         type,
         file_format: file.format,
@@ -302,12 +320,12 @@ export function createChat(io: Server, ctx: AppContext, presence: Presence): Cha
       };
       const out = await store(
         values,
-        me.kind === 'manager' ? me.roleUserId : to,
-        me.kind === 'manager' ? to : me.roleUserId,
+        me.kind === 'manager' ? as.roleUserId : to,
+        me.kind === 'manager' ? to : as.roleUserId,
       );
       out.toSocketId = peer.kind === 'candidate' ? socketIdOf(to) : '';
       // To the recipient and the sender's other devices; never back to the connection that sent it.
-      socket.to([`ru:${to}`, `ru:${me.roleUserId}`]).emit('addMessageResponse', out);
+      socket.to([`ru:${to}`, `ru:${as.roleUserId}`]).emit('addMessageResponse', out);
       if (peer.kind === 'manager') io.to(`ru:${to}`).emit('unreadCountRes', { unread: await unreadFor(to) });
       else for (const listener of candidateListeners) listener(to, out);
     });

@@ -22,6 +22,14 @@ export interface Identity {
   tokenHash: string;
   /** slug → tenant id of every branch the manager belongs to */
   branches: Map<string, number>;
+  /** role user id → its branch's tenant id: every chat identity the connection may speak as */
+  roleUsers: Map<number, number>;
+}
+
+/** The chat identity a connection speaks as now, and its branch. */
+export interface ChatIdentity {
+  roleUserId: number;
+  tenantId: number;
 }
 
 /** One accepted connection, as the concerns that handle its events see it. */
@@ -30,8 +38,13 @@ export interface Connection {
   me: Identity;
   /** Adds a handler that takes its turn among the connection's events, once its session is checked. */
   on(event: string, handler: EventHandler): void;
-  /** Does the value name this connection's own role user? */
-  own(value: unknown): boolean;
+  /**
+   * The chat identity that a chat event names, when it is one of the connection's own, else
+   * undefined. A manager's app names the role user of the branch it shows now, whichever branch
+   * the connection was opened for: the connection then follows that branch's conversations,
+   * unread count and presence, and leaves those of the one before.
+   */
+  actAs(value: unknown): ChatIdentity | undefined;
 }
 
 export const logFailure = (err: unknown, event: string) => console.error(`realtime: ${event} failed:`, err);
@@ -88,6 +101,7 @@ async function identify(ctx: AppContext, socket: Socket): Promise<Identity> {
       name: row.full_name,
       tokenHash: tokenDigest(access),
       branches: new Map(),
+      roleUsers: new Map([[row.role_user_id, row.tenant_id]]),
     };
   }
 
@@ -110,6 +124,7 @@ async function identify(ctx: AppContext, socket: Socket): Promise<Identity> {
     name: manager.name,
     tokenHash: tokenDigest(access),
     branches: new Map(memberships.map((m) => [m.slug, m.tenant_id])),
+    roleUsers: new Map(memberships.map((m) => [m.role_user_id, m.tenant_id])),
   };
 }
 
@@ -156,10 +171,18 @@ export function guardConnections(io: Server, ctx: AppContext): () => void {
   return () => clearInterval(sessionCheck);
 }
 
-/** An accepted connection, in its own role user's room, its events within their limits. */
+/** The rooms a chat identity hears in: its own messages and counts, and its branch's presence. */
+const roomsOf = (who: ChatIdentity) => [`ru:${who.roleUserId}`, `chat:${who.tenantId}`];
+
+/**
+ * An accepted connection: it speaks as the role user of the branch it was opened for until a chat
+ * event names another of its own, and its events stay within their limits.
+ */
 export function accept(ctx: AppContext, socket: Socket): Connection {
   const me = socket.data as Identity;
-  void socket.join(`ru:${me.roleUserId}`);
+  let acting: ChatIdentity = { roleUserId: me.roleUserId, tenantId: me.tenantId };
+  // Candidates hear their own messages only; presence is for the managers of the branch.
+  void socket.join(me.kind === 'manager' ? roomsOf(acting) : `ru:${me.roleUserId}`);
   limitEvents(socket);
   const admit = async () => {
     if ((await endedSessions(ctx, [me.tokenHash])).size === 0) return true;
@@ -170,6 +193,16 @@ export function accept(ctx: AppContext, socket: Socket): Connection {
     socket,
     me,
     on: handlerInTurn(socket, admit, logFailure),
-    own: (value) => asNumber(value) === me.roleUserId,
+    actAs: (value) => {
+      const roleUserId = asNumber(value);
+      if (roleUserId === undefined) return undefined;
+      if (roleUserId === acting.roleUserId) return acting;
+      const tenantId = me.roleUsers.get(roleUserId);
+      if (tenantId === undefined) return undefined;
+      for (const room of roomsOf(acting)) void socket.leave(room);
+      acting = { roleUserId, tenantId };
+      void socket.join(roomsOf(acting));
+      return acting;
+    },
   };
 }

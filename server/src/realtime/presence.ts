@@ -4,7 +4,10 @@ import type { Connection } from './connections';
 export interface Presence {
   /** The candidate's latest open connection, or empty text when the candidate is offline. */
   socketIdOf(candidateRu: number): string;
-  /** Counts a candidate's connection in, tells the branch's managers, and counts it out when it closes. */
+  /**
+   * Counts a candidate's connection in, tells the managers who follow the branch's conversations,
+   * and counts it out when it closes.
+   */
   track(conn: Connection): void;
 }
 
@@ -22,7 +25,7 @@ export function createPresence(io: Server): Presence {
     const ids = open.get(me.roleUserId) ?? new Set<string>();
     ids.add(socket.id);
     open.set(me.roleUserId, ids);
-    io.to(`tenant:${me.tenantId}`).emit('chatListRes', {
+    io.to(`chat:${me.tenantId}`).emit('chatListRes', {
       userConnected: true,
       userId: me.roleUserId,
       socket_id: socket.id,
@@ -31,9 +34,9 @@ export function createPresence(io: Server): Presence {
       ids.delete(socket.id);
       if (ids.size === 0) {
         open.delete(me.roleUserId);
-        io.to(`tenant:${me.tenantId}`).emit('chatListRes', { userDisconnected: true, userId: me.roleUserId });
+        io.to(`chat:${me.tenantId}`).emit('chatListRes', { userDisconnected: true, userId: me.roleUserId });
       } else {
-        io.to(`tenant:${me.tenantId}`).emit('chatListRes', {
+        io.to(`chat:${me.tenantId}`).emit('chatListRes', {
           userConnected: true,
           userId: me.roleUserId,
           socket_id: socketIdOf(me.roleUserId),

@@ -3,7 +3,7 @@ import type { Api } from '../http/operations';
 import { hashPassword, newToken, tokenDigest, verifyPassword } from '../auth';
 import { ApiError } from '../http/errors';
 import { body, slug, text, userId } from '../http/schemas';
-import { bearer, ownUserId, tenantBySlug } from '../http/caller';
+import { bearer, managerForToken, ownUserId, tenantBySlug } from '../http/caller';
 import { todayUtc } from '../time';
 import { AttemptBudget } from '../http/limits';
 
@@ -143,20 +143,26 @@ export function accountRoutes({ app, ctx, op }: Api): void {
   );
 
   // The branch comes from the body: the sign-in asks about the branch just chosen, while its URL still names the old one.
+  // A signed-in manager asking about their own address (the dashboard's branch switch) also learns their chat
+  // identity in that branch, which the switch needs; anyone else learns only the role.
   app.post<{ Body: { email: string; subdomain: string } }>(
     '/agency/rolesby_email',
     { schema: { body: body({ email, subdomain: slug }, ['email', 'subdomain']) } },
     async (request, reply) => {
       lookup(request.ip, request.body.email);
       const tenant = await tenantBySlug(ctx, request.body.subdomain);
-      const data = await db
+      const address = request.body.email.trim().toLowerCase();
+      const rows = await db
         .selectFrom('managers as m')
         .innerJoin('memberships as ms', 'ms.manager_id', 'm.id')
-        .select(['ms.role_id', 'ms.role_name'])
-        .where('m.email', '=', request.body.email.trim().toLowerCase())
+        .select(['ms.role_id', 'ms.role_name', 'ms.role_user_id'])
+        .where('m.email', '=', address)
         .where('ms.tenant_id', '=', tenant.id)
         .execute();
-      if (data.length === 0) throw new ApiError(404, 'No role for this email address in this branch.');
+      if (rows.length === 0) throw new ApiError(404, 'No role for this email address in this branch.');
+      const token = bearer(request);
+      const self = token ? (await managerForToken(ctx, token))?.email === address : false;
+      const data = rows.map(({ role_user_id, ...role }) => (self ? { ...role, role_user_id } : role));
       return reply.send({ success: { data } });
     },
   );
