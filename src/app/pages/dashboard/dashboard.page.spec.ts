@@ -48,7 +48,10 @@ function setup(stored: Record<string, string> = {}) {
     dashboard: vi.fn(async () => (log.push('dashboard'), { success: stats() })),
     updateFirebaseFCM: vi.fn(async () => ({ success: {} })),
     getUserData: vi.fn(
-      async () => (log.push('getUserData'), { success: { data: [{ role_name: 'Lead', role_id: 5 }] } }),
+      async () => (
+        log.push('getUserData'),
+        { success: { data: [{ role_name: 'Lead', role_id: 5 } as Record<string, unknown>] } }
+      ),
     ),
   };
   const session = {
@@ -57,6 +60,10 @@ function setup(stored: Record<string, string> = {}) {
     set: vi.fn(async (key: string, value: string) => {
       log.push(`set ${key}=${value}`);
       store[key] = value;
+    }),
+    remove: vi.fn(async (key: string) => {
+      log.push(`remove ${key}`);
+      delete store[key];
     }),
   };
   const common = {
@@ -69,6 +76,7 @@ function setup(stored: Record<string, string> = {}) {
     presentToast: vi.fn(async () => undefined),
     connectSocket: vi.fn(async () => undefined),
     connectSocketWhenAbsent: vi.fn(async () => undefined),
+    followBranch: vi.fn(async () => void log.push('followBranch')),
   };
   const push = { getIds: vi.fn(async () => ({ userId: null as string | null })) };
   const nav = {
@@ -307,6 +315,8 @@ describe('DashboardPage', () => {
         'showLoader',
         'getUserData',
         'set user_role=Lead',
+        'remove role_user_id',
+        'followBranch',
         'hideLoader',
         'showLoader',
         'dashboard',
@@ -315,6 +325,21 @@ describe('DashboardPage', () => {
       expect(auth.getUserData).toHaveBeenCalledWith({ subdomain: 'riverside', email: 'manager@velmora.test' });
       expect(page['selectedBranch']()).toBe('riverside');
       expect(store['access_token']).toBeUndefined();
+    });
+
+    it.each([
+      { name: 'the role user the answer names there', role_user_id: 907, step: 'set role_user_id=907' },
+      { name: 'no role user, when the answer names none', role_user_id: '907', step: 'remove role_user_id' },
+    ])('hands the chat $name before the figures are loaded again', async ({ role_user_id, step }) => {
+      const { auth, log } = setup({ role_user_id: '301' });
+      auth.getUserData.mockResolvedValue({ success: { data: [{ role_name: 'Lead', role_id: 5, role_user_id }] } });
+      const { page } = await create();
+      await settle();
+      log.length = 0;
+      await page['getUserData']('riverside');
+      const at = log.indexOf('set user_role=Lead');
+      expect(log.slice(at, at + 3)).toEqual(['set user_role=Lead', step, 'followBranch']);
+      expect(log.indexOf('dashboard')).toBeGreaterThan(at);
     });
 
     it('keeps the new subdomain but not the role or figures when the roles request fails', async () => {
@@ -333,6 +358,7 @@ describe('DashboardPage', () => {
       expect(page['shownBranchName']()).toBe('Riverside Staffing');
       expect(auth.dashboard).toHaveBeenCalledTimes(1);
       expect(common.failed).toHaveBeenCalledTimes(1);
+      expect(common.followBranch).not.toHaveBeenCalled();
     });
   });
 

@@ -177,6 +177,7 @@ export class DashboardPage implements OnInit {
       this.selectedBranch.set(slug);
       const role = answer.success?.data?.[0];
       if (role) await this.session.set('user_role', role.role_name);
+      await this.followChat(role?.role_user_id);
       await loading;
       await this.common.hideLoader();
     } catch (e) {
@@ -185,6 +186,17 @@ export class DashboardPage implements OnInit {
       return;
     }
     await this.getStatistic();
+  }
+
+  /**
+   * The chat follows the branch switched to: its conversations and unread count are those of the
+   * manager's role user there. Without one in the answer, the role user of the branch before is
+   * dropped rather than shown as this branch's.
+   */
+  private async followChat(roleUserId: unknown): Promise<void> {
+    if (Number.isInteger(roleUserId)) await this.session.set('role_user_id', String(roleUserId));
+    else await this.session.remove('role_user_id');
+    await this.common.followBranch();
   }
 
   protected async openPage(path: string, applied = false): Promise<void> {

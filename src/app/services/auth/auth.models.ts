@@ -32,6 +32,8 @@ export interface TenantsBody {
 export interface Role {
   role_name: string;
   role_id: number;
+  /** The manager's chat identity in that branch; told only to the signed-in manager asking about themself. */
+  role_user_id?: number;
 }
 
 export interface RolesBody {

@@ -62,6 +62,13 @@ export class CommonService {
   private opening: Promise<void> | undefined;
   /** Bumped by endSession, so that an opening still reading the old session gives up. */
   private sessionEpoch = 0;
+  /**
+   * The chat identity that the connection's own requests name: the manager's role user and role
+   * in the branch now selected, which a branch switch replaces while the connection stays.
+   */
+  private chatAs: ChatIdentity = { roleUserId: null, role: null };
+  /** Set by a switch to a branch without a known role user: counts that still come are another branch's. */
+  private chatless = false;
 
   // ---- feedback ----
 
@@ -248,24 +255,49 @@ export class CommonService {
       slug: tenant ?? null,
       role: role ?? null,
     };
+    this.chatAs = { roleUserId, role };
+    this.chatless = false;
     const socket = new RealtimeSocket(
       {
         url: environment.socketUrl,
         query: { id: JSON.stringify(handshake) },
         // Lets the server tie the connection to the signed-in manager, not just to the app.
         auth: { token: usableToken(token) },
+        mayReconnect: async () =>
+          epoch === this.sessionEpoch && usableToken(await this.session.get('access_token')) !== null,
       },
       this.loadSocketIo,
     );
-    // The values read above serve this connection for its whole life, reconnections included.
+    // The room stays the one of the handshake for the connection's whole life, reconnections
+    // included; the chat requests name the chat identity of the branch selected at the time.
     socket.on('connect', () => {
+      const { roleUserId: ru, role: roleName } = this.chatAs;
       socket.emit('joinRoom', tenant ?? null);
-      socket.emit('getChatList', roleUserId, role);
-      socket.emit('getUnreadCount', roleUserId);
+      socket.emit('getChatList', ru, roleName);
+      socket.emit('getUnreadCount', ru);
     });
     socket.on('connect_error', () => this.chatLists.set([]));
-    socket.on('unreadCountRes', (res?: Partial<UnreadCountRes> | null) => this.unreadCount.set(res?.unread ?? 0));
+    socket.on('unreadCountRes', (res?: Partial<UnreadCountRes> | null) => {
+      if (!this.chatless) this.unreadCount.set(res?.unread ?? 0);
+    });
     this.setSocket(socket);
+  }
+
+  /**
+   * After a branch switch: the chat state of the branch before is set aside, and the connection,
+   * which stays open, speaks from now on as the manager's role user of the branch now selected
+   * (read from the session, where the switch has put it), starting with that branch's unread count.
+   * Without a role user for the branch no chat request names one, and the branch shows no chat.
+   */
+  async followBranch(): Promise<void> {
+    const [roleUserId, role] = await Promise.all([this.session.get('role_user_id'), this.session.get('user_role')]);
+    this.chatAs = { roleUserId, role };
+    this.chatless = roleUserId === null;
+    this.chatLists.set([]);
+    this.unreadCount.set(0);
+    this.selectedList.set(undefined);
+    this.selectedIndex.set(undefined);
+    if (roleUserId !== null) this.socket()?.emit('getUnreadCount', roleUserId);
   }
 
   /**
@@ -301,6 +333,11 @@ export class CommonService {
     this.socket.set(socket);
     for (const handle of this.handles) handle.follow(socket);
   }
+}
+
+interface ChatIdentity {
+  roleUserId: string | null;
+  role: string | null;
 }
 
 function usableToken(token: string | null): string | null {

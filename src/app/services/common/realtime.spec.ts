@@ -122,12 +122,79 @@ describe('realtime channel', () => {
       client.raise('connect');
       expect(client.sent).toEqual(opening);
 
-      // A tenant switch later changes the store, not this connection.
+      // Entries written behind the service's back change neither the room nor the chat identity.
       storages.preferences.entries.set('subdomain', 'riverside');
       storages.preferences.entries.set('user_role', 'Other');
+      storages.preferences.entries.set('role_user_id', '999');
       client.raise('disconnect', 'transport close');
       client.raise('connect');
       expect(client.sent).toEqual([...opening, ...opening]);
+    });
+
+    it.each([
+      { name: 'the server closed it', reason: 'io server disconnect', signedIn: true, reconnects: 1 },
+      { name: 'the session has ended since', reason: 'io server disconnect', signedIn: false, reconnects: 0 },
+      // socket.io-client tries again by itself after these
+      { name: 'the transport was lost', reason: 'transport close', signedIn: true, reconnects: 0 },
+      { name: 'the server went silent', reason: 'ping timeout', signedIn: true, reconnects: 0 },
+    ])(
+      'opens the connection again when $name, $reconnects time(s)',
+      async ({ reason, signedIn: still, reconnects }) => {
+        signedIn();
+        const client = await connect();
+        client.raise('connect');
+        if (!still) storages.secure.entries.delete('access_token');
+        client.raise('disconnect', reason);
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(client.reconnects).toBe(reconnects);
+      },
+    );
+
+    it('after a branch switch the chat state is set aside, and the connection speaks as the new role user', async () => {
+      signedIn();
+      const client = await connect();
+      client.raise('connect');
+      common.chatLists.set([{ id: 9 } as never]);
+      common.unreadCount.set(4);
+      common.selectedList.set({ id: 9 } as never);
+      common.selectedIndex.set(0);
+      client.sent.length = 0;
+
+      storages.preferences.entries.set('subdomain', 'riverside');
+      storages.preferences.entries.set('user_role', 'Lead');
+      storages.preferences.entries.set('role_user_id', '907');
+      await common.followBranch();
+
+      expect([common.chatLists(), common.unreadCount(), common.selectedList(), common.selectedIndex()]).toEqual([
+        [],
+        0,
+        undefined,
+        undefined,
+      ]);
+      expect(client.sent).toEqual([['getUnreadCount', '907']]);
+      client.raise('unreadCountRes', { unread: 2 });
+      expect(common.unreadCount()).toBe(2);
+      // The connection keeps the room of its handshake.
+      client.raise('disconnect', 'transport close');
+      client.raise('connect');
+      expect(client.sent.slice(1)).toEqual([
+        ['joinRoom', 'northfield'],
+        ['getChatList', '907', 'Lead'],
+        ['getUnreadCount', '907'],
+      ]);
+    });
+
+    it('a switch to a branch without a known role user names none and shows no count', async () => {
+      signedIn();
+      const client = await connect();
+      client.raise('connect');
+      common.unreadCount.set(4);
+      client.sent.length = 0;
+      storages.preferences.entries.delete('role_user_id');
+      await common.followBranch();
+      client.raise('unreadCountRes', { unread: 6 });
+      expect(common.unreadCount()).toBe(0);
+      expect(client.sent).toEqual([]);
     });
 
     it('connect_error empties the shared conversation list', async () => {
@@ -205,7 +272,7 @@ describe('realtime channel', () => {
     it('a connection closed before its client module arrived never connects nor sends', async () => {
       let arrive!: (module: SocketIoModule) => void;
       const socket = new RealtimeSocket(
-        { url: 'http://x', query: {}, auth: {} },
+        { url: 'http://x', query: {}, auth: {}, mayReconnect: async () => true },
         () => new Promise((resolve) => (arrive = resolve)),
       );
       socket.emit('joinRoom', 'northfield');

@@ -20,6 +20,12 @@ export interface RealtimeOptions {
   url: string;
   query: Record<string, string>;
   auth: Record<string, unknown>;
+  /**
+   * Asked when the server has closed the connection (its event budget, a restart of its own):
+   * socket.io-client leaves such a connection closed, so it is opened again unless this says no
+   * (the session has ended).
+   */
+  mayReconnect: () => Promise<boolean>;
 }
 
 /**
@@ -43,7 +49,17 @@ export class RealtimeSocket {
           // A new sign-in must get a new handshake, never a cached manager with the old one.
           forceNew: true,
         });
-        for (const step of this.pending.splice(0)) step(this.client);
+        const client = this.client;
+        client.on('disconnect', (reason: string) => {
+          if (reason !== 'io server disconnect') return;
+          void options.mayReconnect().then(
+            (again) => {
+              if (again && !this.closed) client.connect();
+            },
+            (error: unknown) => console.warn('Realtime reconnection not tried', error),
+          );
+        });
+        for (const step of this.pending.splice(0)) step(client);
       },
       (error: unknown) => console.warn('Realtime client failed to load', error),
     );
@@ -94,6 +110,11 @@ export interface RealtimeHandle {
   off(event: string): void;
   /** Sends on whatever connection the app holds now; dropped when there is none. */
   emit(event: string, ...args: unknown[]): void;
+  /**
+   * Is that connection up now? A send while it is not waits in the client's queue and goes out
+   * first when it connects, before anything the "connect" handlers send.
+   */
+  readonly connected: boolean;
 }
 
 /**
@@ -127,6 +148,10 @@ export class ScreenHandlers implements RealtimeHandle {
 
   emit(event: string, ...args: unknown[]): void {
     this.current()?.emit(event, ...args);
+  }
+
+  get connected(): boolean {
+    return this.current()?.connected ?? false;
   }
 
   /** Moves every handler to the connection now held (or none). */

@@ -55,6 +55,10 @@ export class SessionService {
     return key === TOKEN ? this.secure.set(key, value) : this.preferences.set(key, value);
   }
 
+  remove(key: SessionKey): Promise<void> {
+    return key === TOKEN ? this.secure.remove(key) : this.preferences.remove(key);
+  }
+
   /** Removes every entry of the session, the token included; other apps' storage is left alone. */
   async clear(): Promise<void> {
     await Promise.all(

@@ -11,6 +11,10 @@ export class FakeSocketClient {
   readonly listeners = new Map<string, Listener[]>();
   readonly sent: unknown[][] = [];
   disconnected = false;
+  /** Up between a raised "connect" and a raised "disconnect", as socket.io-client's flag is. */
+  connected = false;
+  /** Calls of connect(): the app opening a closed connection again. */
+  reconnects = 0;
 
   constructor(
     readonly url: string,
@@ -41,11 +45,19 @@ export class FakeSocketClient {
 
   disconnect(): this {
     this.disconnected = true;
+    this.connected = false;
+    return this;
+  }
+
+  connect(): this {
+    this.reconnects += 1;
     return this;
   }
 
   /** The server (or the client library) raising an event. */
   raise(event: string, ...args: unknown[]): void {
+    if (event === 'connect') this.connected = true;
+    if (event === 'disconnect') this.connected = false;
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
   }
 
