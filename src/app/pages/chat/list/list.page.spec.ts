@@ -300,6 +300,131 @@ describe('ListPage (chat)', () => {
     expect(common.selectedList()).toBe(common.chatLists()[2]);
   });
 
+  describe('through its search bar', () => {
+    const bar = (setup: Setup) => (setup.fixture.nativeElement as HTMLElement).querySelector('ion-searchbar')!;
+    const lastAsk = (client: FakeSocketClient) => client.sentFor('getChatList').at(-1);
+
+    it('the search key sends the text typed in the bar, and typing alone sends nothing', async () => {
+      const shown = await setup();
+      const el = bar(shown);
+      const asked = shown.client.sentFor('getChatList').length;
+      el.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'ann' } }));
+      await shown.render();
+      await settle();
+      expect(shown.client.sentFor('getChatList')).toHaveLength(asked);
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      await settle();
+      expect(lastAsk(shown.client)).toEqual(['301', 'Agency Manager', 1, null, 10, { full_name: 'ann' }]);
+      shown.client.raise('chatListRes', listPage(7));
+      expect(shown.common.chatLists().map((e) => e.id)).toEqual([7]);
+    });
+
+    it("Cancel empties the bar and replaces the results with the whole list's page 1", async () => {
+      const shown = await setup();
+      const el = bar(shown);
+      el.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'ann' } }));
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      await settle();
+      shown.client.raise('chatListRes', listPage(7));
+      el.dispatchEvent(new CustomEvent('ionCancel'));
+      await settle();
+      await shown.render();
+      expect(lastAsk(shown.client)).toEqual(['301', 'Agency Manager', 1, null, 10, { full_name: '' }]);
+      expect(el.value).toBe('');
+      shown.client.raise('chatListRes', listPage(1, 2));
+      expect(shown.common.chatLists().map((e) => e.id)).toEqual([1, 2]);
+    });
+  });
+
+  describe('on a new connection', () => {
+    /** Shown with the channel's and the screen's first pages answered, then the results of a search for "ann". */
+    async function searched(): Promise<Setup> {
+      const shown = await setup();
+      shown.client.raise('chatListRes', listPage(1, 2));
+      shown.client.raise('chatListRes', listPage(1, 2));
+      await typeAndSearch(shown.page, 'ann');
+      shown.client.raise('chatListRes', listPage(7, 8));
+      return shown;
+    }
+
+    it.each([
+      { name: 'with nothing waiting', whileDown: async () => undefined, answers: [listPage(1, 2, 3)] },
+      {
+        name: 'after a next page asked for while it was down',
+        whileDown: async (page: ListPage) => {
+          act(page).loadMoreChatList(scrollEvent());
+          await settle();
+        },
+        answers: [listPage(9), listPage(1, 2, 3)],
+        ids: [7, 8, 9],
+      },
+    ])('a search in force keeps its results, $name, and drops the whole list’s page', async (c) => {
+      const { page, client, common, names, render } = await searched();
+      client.raise('disconnect', 'transport close');
+      await c.whileDown(page);
+      client.raise('connect');
+      for (const answer of c.answers) client.raise('chatListRes', answer);
+      await render();
+      expect(common.chatLists().map((e) => e.id)).toEqual(c.ids ?? [7, 8]);
+      expect(names()).toEqual(common.chatLists().map((e) => e.name));
+    });
+
+    it('without a search the channel’s page joins the list, each conversation once', async () => {
+      const { client, common } = await setup();
+      client.raise('chatListRes', listPage(1, 2));
+      client.raise('disconnect', 'transport close');
+      client.raise('connect');
+      client.raise('chatListRes', listPage(1, 2, 3));
+      expect(common.chatLists().map((e) => e.id)).toEqual([1, 2, 3]);
+    });
+
+    it('after a connection error the list begins again from page 1', async () => {
+      const { page, client, common } = await setup();
+      client.raise('chatListRes', listPage(1, 2));
+      for (const ids of [
+        [3, 4],
+        [5, 6],
+      ]) {
+        act(page).loadMoreChatList(scrollEvent());
+        await settle();
+        client.raise('chatListRes', listPage(...ids));
+      }
+      client.raise('connect_error', new Error('down'));
+      client.raise('connect');
+      client.raise('chatListRes', listPage(1, 2));
+      expect(common.chatLists().map((e) => e.id)).toEqual([1, 2]);
+      act(page).loadMoreChatList(scrollEvent());
+      await settle();
+      expect(client.sentFor('getChatList').at(-1)).toEqual(['301', 'Agency Manager', 2]);
+    });
+
+    it('after a connection error a search in force asks for its own page 1 again, which starts the list', async () => {
+      const { page, client, common } = await searched();
+      act(page).loadMoreChatList(scrollEvent());
+      await settle();
+      client.raise('chatListRes', listPage(9));
+      client.raise('connect_error', new Error('down'));
+      client.raise('connect');
+      await settle();
+      const asks = client.sentFor('getChatList');
+      expect(asks.at(-1)).toEqual(['301', 'Agency Manager', 1, null, 10, { full_name: 'ann' }]);
+      // the channel's page, then the search's
+      client.raise('chatListRes', listPage(1, 2, 3));
+      client.raise('chatListRes', listPage(8));
+      expect(common.chatLists().map((e) => e.id)).toEqual([8]);
+      act(page).loadMoreChatList(scrollEvent());
+      await settle();
+      expect(client.sentFor('getChatList').at(-1)).toEqual([
+        '301',
+        'Agency Manager',
+        2,
+        null,
+        10,
+        { full_name: 'ann' },
+      ]);
+    });
+  });
+
   it('after a connection error keeps showing its entries until the next page starts the list afresh', async () => {
     const { client, common, names, render } = await setup();
     client.raise('chatListRes', listPage(1, 2));

@@ -60,6 +60,16 @@ export class ListPage {
 
   private realtime: RealtimeHandle | undefined;
   private connecting: Promise<void> = Promise.resolve();
+  /**
+   * The connection answers list requests in the order they went out. On each connection, the
+   * requests made while it was down go out first, then the channel's own (unfiltered page 1), then
+   * the later ones: so the channel's answer is the one after as many as were waiting.
+   */
+  private waitingAsks = 0;
+  private answersOnConnection = 0;
+  private channelAnswerAt: number | undefined;
+  /** A connection error has emptied the shared list: the next connection starts it afresh. */
+  private restart = false;
 
   constructor() {
     addIcons({ send });
@@ -75,6 +85,8 @@ export class ListPage {
     const realtime = (this.realtime ??= this.common.realtime(this.destroyRef));
     realtime.on('chatListRes', (record?: ChatListRes) => this.chatListRes(record));
     realtime.on('addMessageResponse', (record?: ChatMessage) => this.addMessageResponse(record));
+    realtime.on('connect', () => this.connected());
+    realtime.on('connect_error', () => this.connectError());
     // A connection opened just now is held by the service only once the session has been read.
     await this.connecting;
     await this.getChatList();
@@ -92,6 +104,9 @@ export class ListPage {
     } else if ('userConnected' in record && record.userConnected) {
       this.presence(record.userId, 'Y', typeof record.socket_id === 'string' ? record.socket_id : '');
     } else if ('chatList' in record && Array.isArray(record.chatList)) {
+      const answer = this.answersOnConnection++;
+      // The whole list's first page, which the channel asks for on connecting, is no result of the search.
+      if (answer === this.channelAnswerAt && this.searchString !== '') return;
       const page = record.chatList.filter(isChatEntry);
       const shared = joinPage(this.search ? [] : this.common.chatLists(), page);
       this.common.chatLists.set(shared);
@@ -131,6 +146,25 @@ export class ListPage {
     await this.searchChat();
   }
 
+  private connected(): void {
+    this.channelAnswerAt = this.waitingAsks;
+    this.waitingAsks = 0;
+    this.answersOnConnection = 0;
+    if (!this.restart) return;
+    this.restart = false;
+    // Without a search the channel's own page 1 starts the list again; a search asks for its own.
+    if (this.searchString !== '') {
+      this.search = true;
+      void this.getChatList();
+    }
+  }
+
+  /** The shared list has been emptied: what comes next is page 1 again, and the next scroll asks for page 2. */
+  private connectError(): void {
+    this.currentPage = 1;
+    this.restart = true;
+  }
+
   protected async openChat(entry: ChatEntry, index: number): Promise<void> {
     this.common.selectedList.set(entry);
     this.common.selectedIndex.set(index);
@@ -145,7 +179,9 @@ export class ListPage {
     const [roleUserId, role] = await Promise.all([this.session.get('role_user_id'), this.session.get('user_role')]);
     const args: unknown[] = [roleUserId, role, this.currentPage];
     if (this.search || this.searchString !== '') args.push(null, PAGE_SIZE, { full_name: this.searchString });
-    this.realtime?.emit('getChatList', ...args);
+    if (!this.realtime) return;
+    if (!this.realtime.connected) this.waitingAsks += 1;
+    this.realtime.emit('getChatList', ...args);
   }
 
   private presence(userId: unknown, online: 'Y' | 'N', socketId: string): void {
