@@ -7,7 +7,7 @@ import { CommonService } from '../../../services/common/common.service';
 import { FakeRealtime, FakeSocketClient, fakeRealtime } from '../../../services/testing/fake-socket';
 import { avatarUrl } from '../../../shared/avatar';
 import { ListPage } from '../list/list.page';
-import { EMPTY_MESSAGE, READ_MARK_DELAY_MS, ShowPage } from './show.page';
+import { EMPTY_MESSAGE, MESSAGE_LIMIT, READ_MARK_DELAY_MS, ShowPage, TOO_LONG_MESSAGE } from './show.page';
 
 const MANAGER = 301;
 const ANN = 17;
@@ -213,6 +213,90 @@ describe('ShowPage (chat)', () => {
     expect(marks()).toBe(3);
     vi.advanceTimersByTime(5000);
     expect(marks()).toBe(3);
+  });
+
+  describe('the read mark of what arrived, on leaving', () => {
+    it.each([
+      { name: 'a message', event: 'addMessageResponse', record: msg(), flushed: true },
+      {
+        name: 'a picture',
+        event: 'image-uploaded',
+        record: msg({ type: 'file', fileFormat: 'image', filePath: '/uploads/a.png' }),
+        flushed: true,
+      },
+      {
+        name: "another candidate's message",
+        event: 'addMessageResponse',
+        record: msg({ from_role_user_id: BO }),
+        flushed: false,
+      },
+    ])('after $name goes out at once, for the conversation left: $flushed', async ({ event, record, flushed }) => {
+      const { page, client, common } = await open(entry(ANN), { index: 0 });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      client.raise(event, record);
+      page.ionViewWillLeave();
+      const onEntering = { from_role_user_id: MANAGER, to_role_user_id: ANN, index: 0 };
+      expect(client.sentFor('readMessage')).toEqual(flushed ? [[onEntering], [onEntering]] : [[onEntering]]);
+
+      // Another conversation opened at once is not marked in its place, now or later.
+      common.selectedList.set(entry(BO));
+      common.selectedIndex.set(1);
+      vi.useRealTimers();
+      await page.ionViewDidEnter();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.advanceTimersByTime(READ_MARK_DELAY_MS * 5);
+      expect(client.sentFor('readMessage').slice(flushed ? 2 : 1)).toEqual([
+        [{ from_role_user_id: MANAGER, to_role_user_id: BO, index: 1 }],
+      ]);
+    });
+  });
+
+  it('asks for the history again on each new connection while it is shown, not after being left', async () => {
+    const { page, client } = await open(entry(ANN));
+    const asks = () => [client.sentFor('readMessage').length, client.sentFor('getMessages').length];
+    expect(asks()).toEqual([1, 1]);
+    // Asked while the connection was down, the request went out with this first connection.
+    client.raise('connect');
+    expect(asks()).toEqual([1, 1]);
+    client.raise('disconnect', 'io server disconnect');
+    client.raise('connect');
+    expect(asks()).toEqual([2, 2]);
+    expect(client.sentFor('getMessages').at(-1)).toEqual([{ from_role_user_id: MANAGER, to_role_user_id: ANN }]);
+    client.raise('disconnect', 'transport close');
+    client.raise('connect');
+    expect(asks()).toEqual([3, 3]);
+    page.ionViewWillLeave();
+    client.raise('disconnect', 'transport close');
+    client.raise('connect');
+    expect(asks()).toEqual([3, 3]);
+  });
+
+  describe('a long message', () => {
+    it.each([
+      { name: 'at the limit is sent', length: MESSAGE_LIMIT, sent: 1, alert: [] as string[] },
+      { name: 'over it is refused and kept', length: MESSAGE_LIMIT + 1, sent: 0, alert: [TOO_LONG_MESSAGE] },
+    ])('$name', async ({ length, sent, alert }) => {
+      const { page, client, alerts } = await open(entry(ANN));
+      const text = 'x'.repeat(length);
+      await type(page, text);
+      expect(client.sentFor('addMessage')).toHaveLength(sent);
+      expect(act(page).messages()).toHaveLength(sent);
+      expect(alerts.created.map((a) => a['header'])).toEqual(alert);
+      expect((page as unknown as { message(): string }).message()).toBe(sent ? '' : text);
+    });
+
+    it.each([
+      { length: 10, shown: undefined, over: false },
+      { length: MESSAGE_LIMIT - 500, shown: `${MESSAGE_LIMIT - 500} / ${MESSAGE_LIMIT} characters`, over: false },
+      { length: MESSAGE_LIMIT + 3, shown: `${MESSAGE_LIMIT + 3} / ${MESSAGE_LIMIT} characters`, over: true },
+    ])('with $length characters the field says $shown', async ({ length, shown, over }) => {
+      const { page, el, render } = await open(entry(ANN));
+      act(page).typed({ detail: { value: 'y'.repeat(length) } });
+      await render();
+      const count = el.querySelector('ion-footer .count');
+      expect(count?.textContent?.trim()).toBe(shown);
+      if (count) expect(count.classList.contains('over')).toBe(over);
+    });
   });
 
   it.each([

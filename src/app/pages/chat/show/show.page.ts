@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { InputCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,6 +36,11 @@ export const EMPTY_MESSAGE = 'Please Enter Your Message.';
  * the first of them: a read mark per message would spend the connection's allowance of events.
  */
 export const READ_MARK_DELAY_MS = 1000;
+/** The longest message the server keeps, in characters as the field counts them; a longer one it drops. */
+export const MESSAGE_LIMIT = 5000;
+export const TOO_LONG_MESSAGE = `Please keep your message to ${MESSAGE_LIMIT} characters.`;
+/** From this length on the field shows how much room is left. */
+const COUNT_FROM = MESSAGE_LIMIT - 500;
 
 @Component({
   selector: 'app-chat-show',
@@ -48,12 +62,22 @@ export class ShowPage implements OnInit {
   protected userDetails: Partial<UserDetails> | null = null;
   protected readonly messages = signal<ChatMessage[]>([]);
   protected readonly message = signal('');
+  protected readonly messageLimit = MESSAGE_LIMIT;
+  protected readonly tooLong = computed(() => this.message().length > MESSAGE_LIMIT);
+  /** The count is shown near the limit, and past it, so that it is no surprise. */
+  protected readonly showCount = computed(() => this.message().length >= COUNT_FROM);
 
   protected readonly entryPicture = entryPicture;
   protected readonly pictureAddress = pictureAddress;
 
   private realtime: RealtimeHandle | undefined;
   private visible = false;
+  /**
+   * The history was asked for on a connection that was up: a later "connect" is a new connection,
+   * which has to be asked again. Asked while it was down, the request waits in the client's queue
+   * and goes out with that "connect" itself.
+   */
+  private askedOnLiveConnection = false;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
   private readTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -80,8 +104,8 @@ export class ShowPage implements OnInit {
     const candidate = this.selectedList();
     if (!candidate) return;
     const realtime = (this.realtime ??= this.common.realtime(this.destroyRef));
-    this.readMessages();
-    realtime.emit('getMessages', { from_role_user_id: this.roleUserId(), to_role_user_id: candidate.id });
+    this.askHistory();
+    realtime.on('connect', () => this.connected());
     realtime.on('getMessagesResponse', (res?: GetMessagesRes) => this.getMessagesResponse(res));
     realtime.on('addMessageResponse', (record?: ChatMessage) => this.addMessageResponse(record));
     realtime.on('image-uploaded', (record?: ChatMessage) => this.imageUploaded(record));
@@ -94,6 +118,7 @@ export class ShowPage implements OnInit {
     this.readArrivedNow();
     this.realtime?.off('addMessageResponse');
     this.realtime?.off('getMessagesResponse');
+    this.realtime?.off('connect');
   }
 
   /** Text without tags or entities is shown as it is, with no sanitising to pay for. */
@@ -112,7 +137,12 @@ export class ShowPage implements OnInit {
   protected async sendMessage(): Promise<void> {
     const text = this.message();
     if (text.length === 0) {
-      await this.emptyMessageAlert();
+      await this.alert(EMPTY_MESSAGE);
+      return;
+    }
+    // The server would drop it: it is neither sent nor shown as sent, and stays in the field to be shortened.
+    if (text.length > MESSAGE_LIMIT) {
+      await this.alert(TOO_LONG_MESSAGE);
       return;
     }
     const candidate = this.selectedList();
@@ -179,6 +209,20 @@ export class ShowPage implements OnInit {
     this.common.chatLists.set([...list]);
   }
 
+  /** On entering, and on each new connection while the conversation is shown: messages may have come meanwhile. */
+  private askHistory(): void {
+    const candidate = this.selectedList();
+    if (!candidate || !this.realtime) return;
+    this.askedOnLiveConnection = this.realtime.connected;
+    this.readMessages();
+    this.realtime.emit('getMessages', { from_role_user_id: this.roleUserId(), to_role_user_id: candidate.id });
+  }
+
+  private connected(): void {
+    if (this.askedOnLiveConnection) this.askHistory();
+    else this.askedOnLiveConnection = true;
+  }
+
   /** Marks the conversation read: on entering, and after messages arrived while it is open. */
   private readMessages(): void {
     const candidate = this.selectedList();
@@ -232,9 +276,9 @@ export class ShowPage implements OnInit {
     }, SCROLL_DELAY_MS);
   }
 
-  private async emptyMessageAlert(): Promise<void> {
+  private async alert(text: string): Promise<void> {
     // The text as the alert's heading, so that it names the dialog too.
-    const alert = await this.alerts.create({ cssClass: 'alert-cross', header: EMPTY_MESSAGE, buttons: ['Ok'] });
+    const alert = await this.alerts.create({ cssClass: 'alert-cross', header: text, buttons: ['Ok'] });
     await alert.present();
   }
 
