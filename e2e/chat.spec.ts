@@ -131,3 +131,39 @@ test('a candidate comes online and writes; the conversation shows the history, s
   await expect(again.locator('.messages script')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __chatPwned?: number }).__chatPwned)).toBeUndefined();
 });
+
+test("a message over the server's limit is refused and stays in the field; one at the limit is sent", async ({
+  page,
+  api,
+  checkScreen,
+}) => {
+  await seedSession(page, await api.signIn('northfield'));
+  await page.goto('/chat/list');
+  const list = shown(page, 'app-chat-list');
+  await list.locator('li.chat').first().locator('button.open').click();
+  const show = shown(page, 'app-chat-show');
+  await expect(show.locator('.bubble').first()).toBeVisible();
+  // Candidates may write meanwhile: only the manager's own bubbles are counted.
+  const own = await show.locator('.bubble.own').count();
+
+  const field = show.getByRole('textbox', { name: 'Message' });
+  await field.fill('x'.repeat(5001));
+  await expect(show.locator('.count')).toHaveText('5001 / 5000 characters');
+  await show.getByRole('button', { name: 'Send' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Please keep your message to 5000 characters.')).toBeVisible();
+  await checkScreen('message-too-long');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(show.locator('.bubble.own')).toHaveCount(own);
+  await expect(field).toHaveValue('x'.repeat(5001));
+
+  await field.press('End');
+  await field.press('Backspace');
+  await show.getByRole('button', { name: 'Send' }).click();
+  await expect(show.locator('.bubble.own').last()).toContainText('x'.repeat(5000));
+  // The server kept it: the history read afresh holds it.
+  await show.getByRole('button', { name: 'Back' }).click();
+  await list.locator('li.chat').first().locator('button.open').click();
+  await expect(shown(page, 'app-chat-show').locator('.bubble.own').last()).toContainText('x'.repeat(5000));
+});

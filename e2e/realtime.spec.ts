@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { shown, signInThroughScreen } from './support/app';
+import { choose, shown, signInThroughScreen } from './support/app';
 import { expect, seedSession, test } from './support/fixtures';
 
 /** Unread chat messages to one manager, as the server's database holds them. */
@@ -11,6 +11,25 @@ function unreadInDatabase(dataDir: string, roleUserId: number): number {
       n: number;
     };
     return row.n;
+  } finally {
+    db.close();
+  }
+}
+
+/** The demo manager's chat identity in a branch, and the names of that branch's candidates. */
+function branchChat(dataDir: string, slug: string): { roleUserId: number; names: Set<string> } {
+  const db = new Database(path.join(dataDir, 'velmora.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const { ru } = db
+      .prepare(
+        `SELECT ms.role_user_id AS ru FROM memberships ms JOIN managers m ON m.id = ms.manager_id
+         JOIN tenants t ON t.id = ms.tenant_id WHERE m.email = ? AND t.slug = ?`,
+      )
+      .get('manager@velmora.test', slug) as { ru: number };
+    const names = db
+      .prepare('SELECT k.full_name AS name FROM candidates k JOIN tenants t ON t.id = k.tenant_id WHERE t.slug = ?')
+      .all(slug) as { name: string }[];
+    return { roleUserId: ru, names: new Set(names.map((n) => n.name)) };
   } finally {
     db.close();
   }
@@ -52,4 +71,39 @@ test('a reload on another signed-in screen keeps the menu button working and the
   await screen.getByRole('button', { name: 'Open menu' }).click();
   await expect(page.locator('ion-menu').getByText('Sign Out')).toBeVisible();
   await checkScreen('menu-after-reload');
+});
+
+test("after a branch switch the Chat tab's badge and list are that branch's, and switching back brings the first again", async ({
+  page,
+  api,
+  backend,
+  checkScreen,
+}) => {
+  const session = await api.signIn('northfield');
+  const branches = {
+    northfield: branchChat(backend.dataDir, 'northfield'),
+    riverside: branchChat(backend.dataDir, 'riverside'),
+  };
+  const unread = (slug: keyof typeof branches) => String(unreadInDatabase(backend.dataDir, branches[slug].roleUserId));
+  expect(unread('riverside')).not.toBe(unread('northfield'));
+  await seedSession(page, session);
+
+  // All in the app, without a reload: the connection opened for the first branch stays.
+  await page.goto('/dashboard');
+  const visit = async (slug: keyof typeof branches, switchTo?: string) => {
+    const dashboard = shown(page, 'app-dashboard');
+    if (switchTo) await choose(page, dashboard.locator('.branch-name'), switchTo);
+    await expect(chatBadge(page, 'app-dashboard')).toHaveText(unread(slug));
+    await dashboard.locator('ion-tab-button', { hasText: 'Chat' }).click();
+    const list = shown(page, 'app-chat-list');
+    await expect(list.locator('li.chat')).toHaveCount(10);
+    const names = await list.locator('li.chat .name').allTextContents();
+    expect(names.filter((name) => !branches[slug].names.has(name.trim()))).toEqual([]);
+    await expect(chatBadge(page, 'app-chat-list')).toHaveText(unread(slug));
+    await checkScreen(`chat-list-${slug}`);
+    await list.locator('ion-tab-button', { hasText: 'Home' }).click();
+  };
+  await visit('northfield');
+  await visit('riverside', 'Riverside Staffing');
+  await visit('northfield', 'Northfield Care');
 });
