@@ -88,18 +88,24 @@ test("after a branch switch the Chat tab's badge and list are that branch's, and
   expect(unread('riverside')).not.toBe(unread('northfield'));
   await seedSession(page, session);
 
+  // The tab shows no badge for nothing unread.
+  const badgeSays = async (screen: string, slug: keyof typeof branches) => {
+    const count = unread(slug);
+    if (count === '0') await expect(chatBadge(page, screen)).toHaveCount(0);
+    else await expect(chatBadge(page, screen)).toHaveText(count);
+  };
   // All in the app, without a reload: the connection opened for the first branch stays.
   await page.goto('/dashboard');
   const visit = async (slug: keyof typeof branches, switchTo?: string) => {
     const dashboard = shown(page, 'app-dashboard');
     if (switchTo) await choose(page, dashboard.locator('.branch-name'), switchTo);
-    await expect(chatBadge(page, 'app-dashboard')).toHaveText(unread(slug));
+    await badgeSays('app-dashboard', slug);
     await dashboard.locator('ion-tab-button', { hasText: 'Chat' }).click();
     const list = shown(page, 'app-chat-list');
     await expect(list.locator('li.chat')).toHaveCount(10);
     const names = await list.locator('li.chat .name').allTextContents();
     expect(names.filter((name) => !branches[slug].names.has(name.trim()))).toEqual([]);
-    await expect(chatBadge(page, 'app-chat-list')).toHaveText(unread(slug));
+    await badgeSays('app-chat-list', slug);
     await checkScreen(`chat-list-${slug}`);
     await list.locator('ion-tab-button', { hasText: 'Home' }).click();
   };
