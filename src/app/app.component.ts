@@ -13,6 +13,7 @@ import { StatusBarService } from './platform/status-bar.service';
 import { CommonService } from './services/common/common.service';
 import type { ChatEntry } from './services/common/common.models';
 import { AfterFirstScreen } from './shared/after-first-screen';
+import { PageTransition } from './shared/page-transition/page-transition';
 import { isShownPath } from './shared/navigation';
 import { ShellMenuController } from './shared/shell-menu.controller';
 
@@ -32,6 +33,7 @@ export class AppComponent {
   private readonly shellMenu = inject(ShellMenuController);
   private readonly document = inject(DOCUMENT);
   private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
+  protected readonly pageTransition = inject(PageTransition);
 
   constructor() {
     void this.removeStartupSplash();

@@ -7,6 +7,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
@@ -16,7 +17,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { interceptorFn } from './services/interceptor/interceptor.service';
-import { IdlePreloading } from './shared/idle-preloading';
+import { IdlePreloading, fetchCodeInIdleTime } from './shared/idle-preloading';
 import { ShellMenuController } from './shared/shell-menu.controller';
 
 /**
@@ -50,6 +51,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: MenuController, useExisting: ShellMenuController },
     provideRouter(routes, withComponentInputBinding(), withPreloading(IdlePreloading)),
+    provideEnvironmentInitializer(() => fetchCodeInIdleTime()),
     // The interceptor and CommonService come with the first screens, which use them at once.
     provideHttpClient(withInterceptors([interceptorFn])),
   ],

@@ -1,35 +1,71 @@
+import { ChangeDetectionStrategy, Component, EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, of, throwError } from 'rxjs';
-import { AfterFirstScreen } from './after-first-screen';
-import { IdlePreloading } from './idle-preloading';
+import { Router, RouterPreloader, Routes, provideRouter, withPreloading } from '@angular/router';
+import { IDLE_TIMEOUT_MS } from './after-first-screen';
+import { IdlePreloading, fetchCodeInIdleTime } from './idle-preloading';
+import { PageTransition } from './page-transition/page-transition';
+
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class BlankPage {}
 
 describe('IdlePreloading', () => {
-  function setup() {
-    const queued: string[] = [];
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }));
+  afterEach(() => vi.useRealTimers());
+
+  /** The app's router with these routes, preloading as the app does, its first screen opened. */
+  async function started(routes: Routes) {
+    const transition = { load: vi.fn(() => Promise.resolve()) };
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: AfterFirstScreen,
-          useValue: { run: (task: () => Promise<unknown>) => (queued.push('task'), task()) },
-        },
+        provideRouter([{ path: 'signin', component: BlankPage }, ...routes], withPreloading(IdlePreloading)),
+        { provide: PageTransition, useValue: transition },
       ],
     });
-    return { strategy: TestBed.inject(IdlePreloading), queued };
+    const online = new EventTarget();
+    runInInjectionContext(TestBed.inject(EnvironmentInjector), () => fetchCodeInIdleTime(online as unknown as Window));
+    TestBed.inject(RouterPreloader).setUpPreloading();
+    await TestBed.inject(Router).navigateByUrl('/signin');
+    return { transition, online };
   }
 
-  it('loads a screen as a task that waits for the first screen to settle', async () => {
-    const { strategy, queued } = setup();
+  const settle = () => vi.advanceTimersByTimeAsync(4 * IDLE_TIMEOUT_MS);
 
-    await expect(firstValueFrom(strategy.preload({ path: 'vacancy/list' }, () => of('list page')))).resolves.toBe(
-      'list page',
-    );
-    expect(queued).toEqual(['task']);
+  it('loads every screen once the first one has settled, a screen inside a route file of its own too', async () => {
+    const loaded: string[] = [];
+    const screen = (name: string) => () => (loaded.push(name), Promise.resolve(BlankPage));
+    const { transition } = await started([
+      {
+        path: 'candidate/show/:id',
+        loadChildren: () => Promise.resolve([{ path: '', loadComponent: screen('profile') }]),
+      },
+      { path: 'notification/list', loadComponent: screen('notifications') },
+    ]);
+    expect(loaded).toEqual([]);
+
+    await settle();
+    expect(loaded.sort()).toEqual(['notifications', 'profile']);
+    expect(transition.load).toHaveBeenCalled();
   });
 
-  it('passes over a screen whose code fails to load, leaving it to load when visited', async () => {
-    const { strategy } = setup();
-    const load = () => throwError(() => new Error('offline'));
+  it('passes over a screen whose code fails, and asks for it again once the connection returns', async () => {
+    let tries = 0;
+    const { transition, online } = await started([
+      {
+        path: 'chat/show',
+        loadComponent: () => (++tries === 1 ? Promise.reject(new TypeError('offline')) : Promise.resolve(BlankPage)),
+      },
+    ]);
+    await settle();
+    expect(tries).toBe(1);
 
-    await expect(firstValueFrom(strategy.preload({ path: 'chat/show' }, load))).resolves.toBeNull();
+    online.dispatchEvent(new Event('online'));
+    await settle();
+    expect(tries).toBe(2);
+    expect(transition.load).toHaveBeenCalledTimes(2);
+
+    // Arrived: a later return of the connection asks for nothing.
+    online.dispatchEvent(new Event('online'));
+    await settle();
+    expect(tries).toBe(2);
   });
 });
