@@ -50,10 +50,26 @@ test('Sign Out lands on sign-in, and back shows nothing of the signed-out manage
   // whatever it is, it has no session behind it and shows nothing of the manager.
   await page.goBack();
   await page.waitForLoadState('networkidle');
+  await expect(page).toHaveURL(/\/signin$/);
   await expect(page.getByText(notice.text, { exact: true })).toHaveCount(0);
   await expect(page.locator('.tile .value').filter({ hasText: /\S/ })).toHaveCount(0);
   if (page.url().startsWith('http')) {
     await checkScreen('after-back');
     expect(await storedSession(page)).not.toHaveProperty('access_token');
+  }
+});
+
+test.describe('a signed-in screen opened without a session', () => {
+  for (const path of ['/vacancy/list', '/vacancy/list?applied=true', '/schedule/list', '/notification/list']) {
+    test(`${path} moves to sign-in and asks the server nothing`, async ({ page }) => {
+      const asked: string[] = [];
+      page.on('request', (r) => r.url().includes('/api/agency/') && asked.push(r.url()));
+      await page.goto(path);
+
+      await expect(page).toHaveURL(/\/signin$/);
+      await expect(shown(page, 'app-signin').getByLabel('Email Address', { exact: true })).toBeVisible();
+      await expect(page.getByText('No vacancies available')).toHaveCount(0);
+      expect(asked).toEqual([]);
+    });
   }
 });

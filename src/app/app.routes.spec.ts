@@ -1,8 +1,18 @@
-import { Type } from '@angular/core';
+import { EnvironmentInjector, Type, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Route, Router, Routes, provideRouter } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  RedirectCommand,
+  Route,
+  Router,
+  RouterStateSnapshot,
+  Routes,
+  provideRouter,
+} from '@angular/router';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { routes } from './app.routes';
+import { memoryStorages } from './services/testing/fakes';
+import { signedIn } from './shared/signed-in.guard';
 
 /** The screen class a path opens, following a child route file where there is one. */
 async function screenOf(route: Route): Promise<{ component: Type<unknown>; providers: unknown[] }> {
@@ -67,4 +77,53 @@ describe('route table', () => {
 
     expect(providers).toContain(PopoverController);
   });
+});
+
+describe('signed-in screens', () => {
+  it('every screen but sign-in, sign-up and the dashboard asks for a session first', () => {
+    const screens = routes.filter((r) => r.component || r.loadComponent || r.loadChildren);
+    expect(screens.filter((r) => !r.canActivate?.includes(signedIn)).map((r) => r.path)).toEqual([
+      'signin',
+      'signup',
+      'dashboard',
+    ]);
+  });
+
+  function withToken(token: string | undefined) {
+    const storages = memoryStorages();
+    if (token !== undefined) storages.secure.entries.set('access_token', token);
+    TestBed.configureTestingModule({ providers: [provideRouter(routes), ...storages.providers] });
+  }
+
+  it.each([
+    { token: undefined, signedIn: false },
+    { token: '', signedIn: false },
+    { token: 'null', signedIn: false },
+    { token: 'eyJhbGciOi.token', signedIn: true },
+  ])('with the stored token $token the screen opens: $signedIn', async ({ token, signedIn: opens }) => {
+    withToken(token);
+    const decision = await runInInjectionContext(TestBed.inject(EnvironmentInjector), () =>
+      signedIn({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+    );
+
+    if (opens) {
+      expect(decision).toBe(true);
+      return;
+    }
+    // Sign-in takes the signed-out screen's place in the history, so Back does not lead to it again.
+    expect(decision).toBeInstanceOf(RedirectCommand);
+    const redirect = decision as RedirectCommand;
+    expect(TestBed.inject(Router).serializeUrl(redirect.redirectTo)).toBe('/signin');
+    expect(redirect.navigationBehaviorOptions?.replaceUrl).toBe(true);
+  });
+
+  it.each(['/vacancy/list', '/vacancy/list?applied=true', '/candidate/show/3', '/chat/show'])(
+    '%s without a session opens sign-in',
+    async (url) => {
+      withToken(undefined);
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl(url);
+      expect(router.url).toBe('/signin');
+    },
+  );
 });
