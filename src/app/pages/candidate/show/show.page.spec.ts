@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { DiallerService } from '../../../platform/dialler.service';
+import { DiallerService, NOT_DIALLABLE_MESSAGE, NotDiallableError } from '../../../platform/dialler.service';
 import { FileViewerService } from '../../../platform/file-viewer.service';
 import type { CandidateDetails, DocumentGroup, DocumentType } from '../../../services/candidate/candidate.models';
 import { CandidateService } from '../../../services/candidate/candidate.service';
@@ -285,6 +285,10 @@ describe('ShowPage (candidate profile)', () => {
       call.click();
       await s.render();
       expect(s.common.presentToast).toHaveBeenCalledWith('Please try again later', 'danger');
+      s.dialler.call.mockRejectedValueOnce(new NotDiallableError());
+      call.click();
+      await s.render();
+      expect(s.common.presentToast).toHaveBeenLastCalledWith(NOT_DIALLABLE_MESSAGE, 'danger');
     });
   });
 

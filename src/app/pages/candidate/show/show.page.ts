@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { callOutline, ellipsisVertical } from 'ionicons/icons';
-import { DiallerService } from '../../../platform/dialler.service';
+import { DiallerService, NotDiallableError } from '../../../platform/dialler.service';
 import { FileViewerService } from '../../../platform/file-viewer.service';
 import {
   CandidateDetails,
@@ -229,8 +229,8 @@ export class ShowPage implements OnInit {
   protected async callCandidate(): Promise<void> {
     try {
       await this.dialler.call(this.candidate()?.formatted_mobile_number ?? '');
-    } catch {
-      await this.common.presentToast('Please try again later', 'danger');
+    } catch (e) {
+      await this.common.presentToast(e instanceof NotDiallableError ? e.message : 'Please try again later', 'danger');
     }
   }
 
