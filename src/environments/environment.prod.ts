@@ -10,6 +10,8 @@ const origin = configured ?? globalThis.location?.origin ?? 'http://localhost:81
 
 export const environment = {
   production: true,
+  /** The agency server's origin: relative addresses in its answers (pictures, files) are read against it. */
+  serverURL: origin,
   apiURL: `${origin}/api`,
   socketUrl: origin,
   subdomain: 'northfield',

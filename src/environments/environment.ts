@@ -4,6 +4,8 @@ const origin = globalThis.location?.origin ?? 'http://localhost:8100';
 
 export const environment = {
   production: false,
+  /** The agency server's origin: relative addresses in its answers (pictures, files) are read against it. */
+  serverURL: origin,
   apiURL: `${origin}/api`,
   socketUrl: origin,
   subdomain: 'northfield',

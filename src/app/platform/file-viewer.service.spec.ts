@@ -19,11 +19,12 @@ describe('FileViewerService in a browser', () => {
 });
 
 describe('viewableAddress', () => {
-  const base = 'https://agency.example/api';
+  const base = 'https://agency.example/';
   it.each([
     { url: 'https://files.example/a.png', shown: 'https://files.example/a.png' },
     { url: 'http://localhost:3000/uploads/a.png', shown: 'http://localhost:3000/uploads/a.png' },
     { url: '/uploads/doc-1.png', shown: 'https://agency.example/uploads/doc-1.png' },
+    { url: 'uploads/doc-1.png', shown: 'https://agency.example/uploads/doc-1.png' },
     { url: ' /uploads/doc 2.png ', shown: 'https://agency.example/uploads/doc%202.png' },
     { url: 'javascript:alert(1)', shown: undefined },
     { url: 'JavaScript:alert(1)', shown: undefined },

@@ -1,16 +1,15 @@
 import { Injectable } from '@angular/core';
 import { FileViewer } from '@capacitor/file-viewer';
-import { environment } from '../../environments/environment';
-import { webAddress } from '../shared/picture';
+import { SERVER_BASE, pictureAddress } from '../shared/picture';
 import { isNative } from './native';
 
 /**
- * The address a document's file is opened at. One relative to the backend (its `/uploads/…`) is
- * taken from the API's host; anything but an http or https address is refused (undefined), so that
- * a server text cannot make the previewer open a local file, a script or another app.
+ * The address a document's file is opened at, by the same rule as pictures: a relative one is the
+ * server's; anything but an http or https address is refused (undefined), so that a server text
+ * cannot make the previewer open a local file, a script or another app.
  */
-export function viewableAddress(url: string | null | undefined, base: string = environment.apiURL): string | undefined {
-  return webAddress(url, base);
+export function viewableAddress(url: string | null | undefined, base: string = SERVER_BASE): string | undefined {
+  return pictureAddress(url, base);
 }
 
 @Injectable({ providedIn: 'root' })

@@ -8,6 +8,7 @@ import { CandidateService } from '../../../services/candidate/candidate.service'
 import { CommonService } from '../../../services/common/common.service';
 import { ListPage } from './list.page';
 import { serverFailure } from '../../../services/testing/screen-fakes';
+import { environment } from '../../../../environments/environment';
 
 let serial = 0;
 const candidate = (over: Partial<CandidateSummary> = {}): CandidateSummary => ({
@@ -215,6 +216,12 @@ describe('ListPage (candidates)', () => {
 
   it.each([
     { name: 'a picture', over: { profile_img: '/uploads/p.png', full_name: 'Ann Lee' }, img: true, text: '' },
+    {
+      name: 'a picture that is no web address',
+      over: { profile_img: 'javascript:1', full_name: 'ann' },
+      img: false,
+      text: 'AN',
+    },
     { name: 'a three-character name', over: { full_name: 'ann' }, img: false, text: 'AN' },
     { name: 'a longer name', over: { full_name: 'maya Reed' }, img: false, text: 'MA' },
     { name: 'a two-character name', over: { full_name: 'Al' }, img: false, text: '' },
@@ -223,7 +230,10 @@ describe('ListPage (candidates)', () => {
     const { fixture, render } = setup([candidate(over)]);
     await render();
     const [row] = rows(fixture);
-    expect(row.querySelector('img')?.getAttribute('src') ?? null).toBe(img ? over.profile_img : null);
+    // The server's address, not the page's: in the phone shell the page is the app itself.
+    expect(row.querySelector('img')?.getAttribute('src') ?? null).toBe(
+      img ? `${environment.serverURL}/uploads/p.png` : null,
+    );
     const circle = row.querySelector('.initials');
     expect(circle === null).toBe(img);
     if (circle) {

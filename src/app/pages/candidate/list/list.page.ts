@@ -16,6 +16,7 @@ import { readRows } from '../../../services/common/envelope';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { PagedList } from '../../../shared/paged-list';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
+import { pictureAddress } from '../../../shared/picture';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 
 /** The capitals shown in place of a missing picture; none for a name of two characters or fewer. */
@@ -55,6 +56,7 @@ export class ListPage implements OnInit {
   protected searchTerm = '';
 
   protected readonly initials = listInitials;
+  protected readonly pictureAddress = pictureAddress;
 
   ngOnInit(): void {
     void this.reload();

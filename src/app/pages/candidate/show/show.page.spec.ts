@@ -18,6 +18,7 @@ import { CANDIDATE_NOT_FOUND, ShowPage, cardState, formatDate, overviewValue } f
 import { DocumentUploadPage } from '../modal/document-upload/document-upload.page';
 import { ActionComponent } from '../popover/action/action.component';
 import { serverFailure } from '../../../services/testing/screen-fakes';
+import { environment } from '../../../../environments/environment';
 
 /** A request the test answers when it chooses. */
 function deferred<T>() {
@@ -269,7 +270,9 @@ describe('ShowPage (candidate profile)', () => {
       const s = setup(candidateDetails({ profile_img: '/uploads/photo-1.png' }));
       s.fixture.detectChanges();
       await s.render();
-      expect(s.element.querySelector('.profile img')?.getAttribute('src')).toBe('/uploads/photo-1.png');
+      expect(s.element.querySelector('.profile img')?.getAttribute('src')).toBe(
+        `${environment.serverURL}/uploads/photo-1.png`,
+      );
       expect(s.element.querySelector('.profile .initials')).toBeNull();
     });
 

@@ -16,6 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { callOutline, ellipsisVertical } from 'ionicons/icons';
+import { pictureAddress } from '../../../shared/picture';
 import { DiallerService, NotDiallableError } from '../../../platform/dialler.service';
 import { FileViewerService } from '../../../platform/file-viewer.service';
 import {
@@ -165,6 +166,7 @@ export class ShowPage implements OnInit {
   });
 
   protected readonly recordOf = recordOf;
+  protected readonly pictureAddress = pictureAddress;
   protected readonly cardState = cardState;
   protected readonly isSet = isSet;
 
