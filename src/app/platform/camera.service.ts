@@ -1,16 +1,24 @@
-import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Camera, CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 
 export type PictureSource = 'camera' | 'library';
 
+/** The camera plugin itself; a test stands in for it to see what the app asks of it. */
+export const CAMERA_PLUGIN = new InjectionToken<Pick<CameraPlugin, 'getPhoto'>>('Camera plugin', {
+  providedIn: 'root',
+  factory: () => Camera,
+});
+
 @Injectable({ providedIn: 'root' })
 export class CameraService {
+  private readonly camera = inject(CAMERA_PLUGIN);
+
   /**
    * One JPEG picture as bare Base64 (no data-URL prefix). Rejects with the camera's own error,
    * whose message is what the caller shows, when the camera fails or the manager backs out.
    */
   async getPicture(source: PictureSource): Promise<string> {
-    const photo = await Camera.getPhoto({
+    const photo = await this.camera.getPhoto({
       quality: 50,
       resultType: CameraResultType.Base64,
       source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,

@@ -3,7 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import dayjs from 'dayjs/esm';
 import { CameraService } from '../../../../platform/camera.service';
 import type { CandidateDocument, DocumentType } from '../../../../services/candidate/candidate.models';
 import { documentType } from '../../../../services/testing/candidates';
@@ -165,14 +164,61 @@ describe('DocumentUploadPage', () => {
     expect(s.modal.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('opens with the record\'s dates as "YYYY-MM-DD", its description, and the picker bounds', () => {
+  it('opens with the record\'s dates as "YYYY-MM-DD" and its description', () => {
     const s = setup(documentType({}, { issue_date: '01-02-2023', expiry_date: '', description: 'On file' }));
     expect(s.field('Issued Date')?.value).toBe('2023-02-01');
     expect(s.field('Expiry Date')?.value).toBe('');
     expect((s.element.querySelector('ion-textarea') as HTMLElement & { value: string }).value).toBe('On file');
-    const page = s.fixture.componentInstance as unknown as { minDate: string; maxDate: string };
-    expect(page.minDate).toBe(dayjs().format('YYYY-MM-DD'));
-    expect(page.maxDate).toBe(dayjs().add(20, 'year').format('YYYY-MM-DD'));
+  });
+
+  describe('date pickers, on 10 March 2026', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 10, 9, 30));
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      document.querySelectorAll('ion-modal.date-picker').forEach((m) => m.remove());
+    });
+
+    /** Taps the field and shows its picker as the modal would, giving the picker's bounds and value. */
+    async function openPicker(s: ReturnType<typeof setup>, label: 'Issued Date' | 'Expiry Date') {
+      s.field(label)!.click();
+      await s.render();
+      // The picker this modal now asks to be open (Ionic moves its label onto its dialog); the
+      // last in the page, after those of earlier tests.
+      const modal = [...document.querySelectorAll<HTMLIonModalElement>('ion-modal.date-picker')]
+        .filter((m) => m.isOpen)
+        .at(-1)!;
+      modal.dispatchEvent(new CustomEvent('ionMount'));
+      await s.render();
+      const picker = modal.querySelector('ion-datetime') as HTMLElement & {
+        min?: string;
+        max?: string;
+        value?: string;
+      };
+      return { min: picker.min, max: picker.max, value: picker.value };
+    }
+
+    it.each([
+      { label: 'Issued Date', on: '', bounds: { min: undefined, max: '2026-03-10', value: null } },
+      { label: 'Expiry Date', on: '', bounds: { min: '2026-03-10', max: '2046-03-10', value: null } },
+      { label: 'Expiry Date', on: '30-04-2026', bounds: { min: '2026-03-10', max: '2046-03-10', value: '2026-04-30' } },
+      // A past expiry on file stays choosable, so the picker does not move it up to today.
+      { label: 'Expiry Date', on: '31-01-2025', bounds: { min: '2025-01-31', max: '2046-03-10', value: '2025-01-31' } },
+    ] as const)('$label with "$on" on file offers $bounds', async ({ label, on, bounds }) => {
+      const s = setup(documentType({}, { issue_date: label === 'Issued Date' ? on : '01-02-2023', expiry_date: on }));
+      expect(await openPicker(s, label)).toEqual(bounds);
+    });
+
+    it('sends a past expiry on file unchanged when the manager only confirms it', async () => {
+      const s = setup(documentType({}, { issue_date: '01-02-2023', expiry_date: '31-01-2025' }));
+      const { value } = await openPicker(s, 'Expiry Date');
+      const page = s.fixture.componentInstance as unknown as { datePicked(f: string, v: string | undefined): void };
+      page.datePicked('expiry', value);
+      await s.press('Update');
+      expect(await sentParts(s.http)).toContainEqual(['expiry_date', '2025-01-31']);
+    });
   });
 
   it('shows only Description and Document for a type with neither date', () => {

@@ -79,6 +79,12 @@ export class DocumentUploadPage implements OnInit {
   protected base64Image = '';
   protected minDate = '';
   protected maxDate = '';
+  /**
+   * The expiry picker's earliest day: today, or an expiry on file that has already passed. The
+   * picker moves a value below its earliest day up to that day, so "Done" without a change
+   * would otherwise turn the stored date into today.
+   */
+  protected expiryMin = '';
   /** True while an upload is on its way, so a second "Update" sends nothing twice. */
   private sending = false;
   /** The date picker shown now, if any. */
@@ -94,6 +100,8 @@ export class DocumentUploadPage implements OnInit {
       this.expiryDate.set(convertDate(record.expiry_date, 'DD-MM-YYYY', DAY) ?? '');
       this.description.set(record.description ?? '');
     }
+    const stored = this.expiryDate();
+    this.expiryMin = stored && stored < this.minDate ? stored : this.minDate;
   }
 
   protected readonly hasIssueDate = computed(() => Number(this.document().has_issue_date) === 1);
