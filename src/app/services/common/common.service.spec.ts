@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { SessionExpiredPage } from '../../modal/session-expired/session-expired.page';
 import { blobBytes, fakeOverlays, memoryStorages, Overlays, settle, Storages } from '../testing/fakes';
 import { CommonService, LOADER_LOGO } from './common.service';
+import { LOADERS_LOADER } from './feedback-overlays';
 import { MODALS_LOADER } from './modals';
 import { UnreadableAnswer } from './envelope';
 
@@ -129,6 +130,110 @@ describe('CommonService', () => {
     it('hide with nothing shown does nothing', async () => {
       await expect(common.hideLoader()).resolves.toBeUndefined();
       expect(overlays.loading.getTop).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('the screen under overlapping loaders', () => {
+    /**
+     * Loading overlays as Ionic treats the screen under them: presenting one hides the screen from
+     * screen readers; a dismissal gives it back only if, as it starts, its overlay is the only one
+     * on screen (one still leaving counts); presenting and dismissing one overlay take turns; every
+     * appearing and leaving lasts until the test ends it.
+     */
+    class ScreenUnderOverlays {
+      hidden = false;
+      readonly overlays: ModelOverlay[] = [];
+      readonly animations: (() => void)[] = [];
+
+      create = async () => {
+        const overlay = new ModelOverlay(this);
+        this.overlays.push(overlay);
+        return overlay;
+      };
+
+      getTop = async () => this.onScreen().at(-1);
+
+      onScreen(): ModelOverlay[] {
+        return this.overlays.filter((o) => o.state === 'appearing' || o.state === 'shown' || o.state === 'leaving');
+      }
+
+      animate(): Promise<void> {
+        return new Promise((resolve) => this.animations.push(resolve));
+      }
+
+      /** Ends every animation as it starts, until nothing is moving. */
+      async runAnimations(): Promise<void> {
+        await settle();
+        while (this.animations.length > 0) {
+          this.animations.splice(0).forEach((end) => end());
+          await settle();
+        }
+      }
+    }
+
+    class ModelOverlay {
+      state: 'created' | 'appearing' | 'shown' | 'leaving' | 'gone' = 'created';
+      private turn: Promise<unknown> = Promise.resolve();
+      constructor(private readonly screen: ScreenUnderOverlays) {}
+
+      present = () =>
+        this.inTurn(async () => {
+          this.state = 'appearing';
+          this.screen.hidden = true;
+          await this.screen.animate();
+          this.state = 'shown';
+        });
+
+      dismiss = () =>
+        this.inTurn(async () => {
+          if (this.state !== 'shown') return false;
+          const onScreen = this.screen.onScreen();
+          if (onScreen.length === 1 && onScreen[0] === this) this.screen.hidden = false;
+          this.state = 'leaving';
+          await this.screen.animate();
+          this.state = 'gone';
+          return true;
+        });
+
+      private inTurn<T>(step: () => Promise<T>): Promise<T> {
+        const next = this.turn.then(step);
+        this.turn = next.catch(() => undefined);
+        return next;
+      }
+    }
+
+    let screen: ScreenUnderOverlays;
+    beforeEach(() => {
+      screen = new ScreenUnderOverlays();
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          ...overlays.providers,
+          ...storages.providers,
+          provideHttpClient(),
+          { provide: LOADERS_LOADER, useValue: async () => screen },
+        ],
+      });
+      common = TestBed.inject(CommonService);
+    });
+
+    it.each([
+      { name: 'two loads whose answers both come before either overlay has appeared', loads: 2, hides: 2, early: true },
+      { name: 'two loads, one answer early and one after the overlays appeared', loads: 2, hides: 2, early: false },
+      { name: 'three loads ended by one hide before they appeared', loads: 3, hides: 1, early: true },
+    ])('$name: no overlay stays and the screen is given back', async ({ loads, hides, early }) => {
+      const shown = Array.from({ length: loads }, () => common.showLoader());
+      await settle();
+      const hidden: Promise<void>[] = [];
+      if (early) for (let i = 0; i < hides; i++) hidden.push(common.hideLoader());
+      else hidden.push(common.hideLoader());
+      await screen.runAnimations();
+      if (!early) for (let i = 1; i < hides; i++) hidden.push(common.hideLoader());
+      await screen.runAnimations();
+      await Promise.all([...shown, ...hidden]);
+
+      expect(screen.onScreen()).toEqual([]);
+      expect(screen.hidden).toBe(false);
     });
   });
 

@@ -69,6 +69,8 @@ export class CommonService {
   private chatAs: ChatIdentity = { roleUserId: null, role: null };
   /** Set by a switch to a branch without a known role user: counts that still come are another branch's. */
   private chatless = false;
+  /** The loader dismissals under way, one after another (see inTurn). */
+  private dismissals: Promise<unknown> = Promise.resolve();
 
   // ---- feedback ----
 
@@ -94,7 +96,7 @@ export class CommonService {
       paintLogo(loading);
       await loading.present();
       // A hideLoader that ran while this overlay was still appearing could not take it.
-      if (!this.isLoading()) await loading.dismiss();
+      if (!this.isLoading()) await this.inTurn(() => loading.dismiss());
     } catch (error) {
       console.warn('Loading overlay could not be shown', error);
     }
@@ -102,17 +104,32 @@ export class CommonService {
 
   async hideLoader(): Promise<void> {
     this.isLoading.set(false);
-    try {
-      const loadingCtrl = await this.loadingCtrl();
-      let top = await loadingCtrl.getTop();
-      while (top) {
-        // false: the overlay is still appearing; showLoader removes it once it has.
-        if (!(await top.dismiss())) break;
-        top = await loadingCtrl.getTop();
+    await this.inTurn(async () => {
+      try {
+        const loadingCtrl = await this.loadingCtrl();
+        let top = await loadingCtrl.getTop();
+        while (top) {
+          // false: the overlay is still appearing; showLoader removes it once it has.
+          if (!(await top.dismiss())) break;
+          top = await loadingCtrl.getTop();
+        }
+      } catch (error) {
+        console.warn('Loading overlay could not be hidden', error);
       }
-    } catch (error) {
-      console.warn('Loading overlay could not be hidden', error);
-    }
+    });
+  }
+
+  /**
+   * Runs one loader dismissal after the others. Ionic hides the screen from screen readers while
+   * an overlay is over it (aria-hidden on ion-router-outlet), and gives it back when a dismissal
+   * starts with its own overlay the only one left. Two dismissals under way at once each see the
+   * other overlay still there, and neither gives the screen back: it stays hidden with no overlay
+   * left. One at a time, the last one finds itself alone.
+   */
+  private inTurn<T>(dismissal: () => Promise<T>): Promise<T> {
+    const turn = this.dismissals.then(dismissal);
+    this.dismissals = turn.catch(() => undefined);
+    return turn;
   }
 
   /**

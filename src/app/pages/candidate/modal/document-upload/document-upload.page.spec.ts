@@ -41,8 +41,9 @@ function setup(document: DocumentType) {
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const http = TestBed.inject(HttpTestingController);
+  // Enough turns for an upload's whole path: loader shown, request, loader gone in its turn, close, toast.
   const render = async () => {
-    await settle();
+    await settle(30);
     fixture.detectChanges();
   };
   const press = async (label: string) => {
