@@ -34,9 +34,10 @@ const navigationOver = (e: Event) =>
  * 3. Once its content is on screen (`contentShown`: at once for sign-in, the figures for the
  *    dashboard, which holds the moment with `holdContent`), the mark `first-screen-content` is set.
  * 4. Then, once the page has had an idle moment (`settled`), the work the first screen does not
- *    need runs one task at a time, each in an idle moment of its own (`run`): the side menu's code
- *    (sooner when the manager asks for the menu), the other screens' code (IdlePreloading) and the
- *    branch selectors' overlays.
+ *    need comes: the side menu's code (sooner when the manager asks for the menu), the other
+ *    screens' code and the page transition, all together in the next idle moment
+ *    (IdlePreloading), the branch selectors' overlays, and the feedback overlays' code, one task
+ *    at a time in idle moments of its own (`run`).
  * The platform steps (status bar, native splash, push set-up) run beside this, in AppComponent.
  */
 @Injectable({ providedIn: 'root' })
