@@ -125,4 +125,26 @@ describe('AfterFirstScreen', () => {
     await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS);
     expect(started).toEqual(['vacancy/list', 'chat/list', 'chat/show']);
   });
+
+  it('runs a failed task again once the connection returns, and only once per return', async () => {
+    const work = TestBed.inject(AfterFirstScreen);
+    const { started, task, end, fail } = tasks();
+    const overlays = work.run(task('feedback overlays'));
+    await TestBed.inject(Router).navigateByUrl('/signin');
+    await vi.advanceTimersByTimeAsync(2 * IDLE_TIMEOUT_MS + 100);
+    fail('feedback overlays');
+    await expect(overlays).rejects.toThrow('offline');
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(started).toEqual(['feedback overlays']);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS);
+    expect(started).toEqual(['feedback overlays', 'feedback overlays']);
+
+    end('feedback overlays');
+    await vi.advanceTimersByTimeAsync(0);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS);
+    expect(started).toHaveLength(2);
+  });
 });

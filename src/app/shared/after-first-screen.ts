@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { EnvironmentInjector, Injectable, afterNextRender, inject } from '@angular/core';
 import { Event, NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
@@ -44,6 +45,7 @@ const navigationOver = (e: Event) =>
 export class AfterFirstScreen {
   private readonly router = inject(Router);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly document = inject(DOCUMENT);
   private rendering?: Promise<void>;
   private showing?: Promise<void>;
   private settling?: Promise<void>;
@@ -94,13 +96,22 @@ export class AfterFirstScreen {
     return this.settling;
   }
 
-  /** Runs `task` once settled, after every task queued before it; its failure is the caller's alone. */
+  /**
+   * Runs `task` once settled, after every task queued before it; its failure is the caller's
+   * alone. A task that fails (its code could not come for want of a connection) is queued once
+   * more when the connection returns, so that it is done before a later outage needs it.
+   */
   run<T>(task: () => Promise<T>): Promise<T> {
     const turn = this.queue
       .then(() => this.settled())
       .then(() => whenIdle(IDLE_TIMEOUT_MS))
       .then(task);
     this.queue = turn.catch(() => undefined);
+    turn.catch(() =>
+      this.document.defaultView?.addEventListener('online', () => void this.run(task).catch(() => undefined), {
+        once: true,
+      }),
+    );
     return turn;
   }
 
