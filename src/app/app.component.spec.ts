@@ -1,10 +1,10 @@
-import { signal } from '@angular/core';
+import { Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { AppComponent } from './app.component';
+import { AppComponent, SIDE_MENU_CODE } from './app.component';
 import { PushService } from './platform/push.service';
 import { SplashService } from './platform/splash.service';
 import { StatusBarService } from './platform/status-bar.service';
@@ -14,13 +14,21 @@ import { AfterFirstScreen } from './shared/after-first-screen';
 import { ShellMenuController } from './shared/shell-menu.controller';
 // The shell loads the menu's code on first use. Imported here, it is in place before any test runs, so that a test's
 // waits are for the shell, never for a first load, which takes seconds on a busy machine.
-import './shared/side-menu/side-menu.component';
+import { SideMenuComponent } from './shared/side-menu/side-menu.component';
 
 // The shell's handler returns its promise, which lets a test wait until the tap is fully handled.
 type OpenedHandler = (data: Record<string, unknown> | undefined) => unknown;
 
 /** Every collaborator of the shell, each call recorded in one array so the order can be asserted. */
-async function setup(options: { url?: string; failing?: string; pending?: string; template?: string } = {}) {
+async function setup(
+  options: {
+    url?: string;
+    failing?: string;
+    pending?: string;
+    template?: string;
+    menuCode?: () => Promise<Type<unknown>>;
+  } = {},
+) {
   const calls: string[] = [];
   let opened: OpenedHandler | undefined;
   let ready!: () => void;
@@ -86,6 +94,7 @@ async function setup(options: { url?: string; failing?: string; pending?: string
       { provide: CommonService, useValue: common },
       { provide: ShellMenuController, useValue: { menuPresent: () => calls.push('menu present'), wanted } },
       { provide: AfterFirstScreen, useValue: { settled: () => settled, rendered: () => rendered } },
+      ...(options.menuCode ? [{ provide: SIDE_MENU_CODE, useValue: options.menuCode }] : []),
     ],
   });
   // The shell's logic without the router outlet, which needs a real navigation stack.
@@ -257,6 +266,27 @@ describe('AppComponent', () => {
 
       await vi.waitFor(() => expect(calls).toContain('menu present'));
       expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')).not.toBeNull();
+    });
+
+    it('whose code failed to come is asked for again once the connection returns', async () => {
+      document.body.insertAdjacentHTML('beforeend', '<div id="main-content"></div>');
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const menuCode = vi
+        .fn<() => Promise<Type<unknown>>>()
+        .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+        .mockResolvedValue(SideMenuComponent);
+      const { fixture, calls, settle } = await setup({ template: '<ng-container #menuSlot />', menuCode });
+      const el = fixture.nativeElement as HTMLElement;
+      fixture.detectChanges();
+
+      settle();
+      await vi.waitFor(() => expect(calls).toContain('menu present'));
+      expect(el.querySelector('ion-menu')).toBeNull();
+
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(el.querySelector('ion-menu')).not.toBeNull());
+      expect(menuCode).toHaveBeenCalledTimes(2);
+      warn.mockRestore();
     });
 
     it('Sign Out still reaches the sign-in screen when ending the session fails', async () => {

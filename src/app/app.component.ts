@@ -1,5 +1,14 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injector, ViewContainerRef, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  Injector,
+  Type,
+  ViewContainerRef,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -13,9 +22,18 @@ import { StatusBarService } from './platform/status-bar.service';
 import { CommonService } from './services/common/common.service';
 import type { ChatEntry } from './services/common/common.models';
 import { AfterFirstScreen } from './shared/after-first-screen';
+import { fetchCode } from './shared/code-fetch';
+import type { SideMenuComponent } from './shared/side-menu/side-menu.component';
 import { PageTransition } from './shared/page-transition/page-transition';
 import { isShownPath } from './shared/navigation';
 import { ShellMenuController } from './shared/shell-menu.controller';
+
+/** The side menu's code, fetched when due (see loadSideMenuWhenDue); a test stands in for it. */
+export const SIDE_MENU_CODE = new InjectionToken<() => Promise<Type<SideMenuComponent>>>('Side menu code', {
+  providedIn: 'root',
+  factory: () => () =>
+    fetchCode(() => import('./shared/side-menu/side-menu.component')).then((m) => m.SideMenuComponent),
+});
 
 @Component({
   selector: 'app-root',
@@ -34,6 +52,7 @@ export class AppComponent {
   private readonly document = inject(DOCUMENT);
   private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
   protected readonly pageTransition = inject(PageTransition);
+  private readonly sideMenuCode = inject(SIDE_MENU_CODE);
 
   constructor() {
     void this.removeStartupSplash();
@@ -109,11 +128,13 @@ export class AppComponent {
     if (!slot) return;
     let SideMenuComponent;
     try {
-      ({ SideMenuComponent } = await import('./shared/side-menu/side-menu.component'));
+      SideMenuComponent = await this.sideMenuCode();
     } catch (error) {
-      // Without its code there is no menu; let held menu calls go through to nothing rather than wait forever.
+      // Without its code there is no menu until it comes: held menu calls go through to nothing
+      // rather than wait forever, and the code is asked for again once the connection returns.
       console.warn('Side menu could not be loaded', error);
       this.shellMenu.menuPresent();
+      this.document.defaultView?.addEventListener('online', () => void this.loadSideMenu(), { once: true });
       return;
     }
     const menu = slot.createComponent(SideMenuComponent).instance;
