@@ -10,14 +10,20 @@ import {
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { interceptorFn } from './services/interceptor/interceptor.service';
-import { IdlePreloading, fetchCodeInIdleTime } from './shared/idle-preloading';
+import { IdlePreloading, fetchCodeInIdleTime, sayScreenUnreachable } from './shared/idle-preloading';
 import { ShellMenuController } from './shared/shell-menu.controller';
 
 /**
@@ -50,7 +56,12 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: MenuController, useExisting: ShellMenuController },
-    provideRouter(routes, withComponentInputBinding(), withPreloading(IdlePreloading)),
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withPreloading(IdlePreloading),
+      withNavigationErrorHandler(sayScreenUnreachable),
+    ),
     provideEnvironmentInitializer(() => fetchCodeInIdleTime()),
     // The interceptor and CommonService come with the first screens, which use them at once.
     provideHttpClient(withInterceptors([interceptorFn])),

@@ -23,6 +23,9 @@ export function isCodeFetchFailure(error: unknown): boolean {
   return error instanceof TypeError && /dynamically imported module|module script failed/i.test(error.message);
 }
 
+/** Said when a tap asks for a screen whose code cannot come (no connection). */
+export const SCREEN_UNREACHABLE_MESSAGE = 'This screen could not be opened. Check your connection and try again.';
+
 let attempt = 0;
 
 /** A browser import of an address that the build cannot see; its own function so tests stand in for it. */

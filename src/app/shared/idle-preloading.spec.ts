@@ -1,8 +1,17 @@
 import { ChangeDetectionStrategy, Component, EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, RouterPreloader, Routes, provideRouter, withPreloading } from '@angular/router';
+import {
+  Router,
+  RouterPreloader,
+  Routes,
+  provideRouter,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
+import { CommonService } from '../services/common/common.service';
 import { IDLE_TIMEOUT_MS } from './after-first-screen';
-import { IdlePreloading, fetchCodeInIdleTime } from './idle-preloading';
+import { SCREEN_UNREACHABLE_MESSAGE } from './code-fetch';
+import { IdlePreloading, fetchCodeInIdleTime, sayScreenUnreachable } from './idle-preloading';
 import { PageTransition } from './page-transition/page-transition';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
@@ -67,5 +76,37 @@ describe('IdlePreloading', () => {
     online.dispatchEvent(new Event('online'));
     await settle();
     expect(tries).toBe(2);
+  });
+});
+
+describe('a screen whose code cannot come', () => {
+  it.each([
+    {
+      name: 'code that did not arrive',
+      error: new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-A1.js'),
+      toasts: [[SCREEN_UNREACHABLE_MESSAGE, 'danger']],
+    },
+    { name: 'a fault in the screen itself', error: new Error('NG0201: No provider'), toasts: [] },
+  ])('$name: the tap is answered with $toasts, and the screen shown stays', async ({ error, toasts }) => {
+    const common = { presentToast: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(
+          [
+            { path: 'signin', component: BlankPage },
+            { path: 'candidate/list', loadComponent: () => Promise.reject(error) },
+          ],
+          withNavigationErrorHandler(sayScreenUnreachable),
+        ),
+        { provide: CommonService, useValue: common },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/signin');
+
+    await router.navigateByUrl('/candidate/list').catch(() => undefined);
+
+    expect(common.presentToast.mock.calls).toEqual(toasts);
+    expect(router.url).toBe('/signin');
   });
 });

@@ -1,7 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { PreloadingStrategy, Route, RouterPreloader } from '@angular/router';
+import { NavigationError, PreloadingStrategy, Route, RouterPreloader } from '@angular/router';
 import { Observable, catchError, defaultIfEmpty, from, of, switchMap } from 'rxjs';
+import { CommonService } from '../services/common/common.service';
 import { AfterFirstScreen, IDLE_TIMEOUT_MS, whenIdle } from './after-first-screen';
+import { SCREEN_UNREACHABLE_MESSAGE, isCodeFetchFailure } from './code-fetch';
 import { PageTransition } from './page-transition/page-transition';
 
 /**
@@ -45,4 +47,14 @@ export function fetchCodeInIdleTime(target: Pick<Window, 'addEventListener' | 'r
   };
   target.addEventListener('online', again);
   inject(DestroyRef).onDestroy(() => target.removeEventListener('online', again));
+}
+
+/**
+ * A navigation whose screen code could not come says so, rather than leave the tap without an
+ * answer; the screen stays as it was, and the next tap asks for the code again. Other navigation
+ * failures keep the router's own handling. Runs in the router's injection context.
+ */
+export function sayScreenUnreachable(error: NavigationError): void {
+  if (!isCodeFetchFailure(error.error)) return;
+  void inject(CommonService).presentToast(SCREEN_UNREACHABLE_MESSAGE, 'danger');
 }
