@@ -212,6 +212,8 @@ async function main(): Promise<void> {
     demoCandidates: false,
   };
   const server = await createServer(settings);
+  const store = server.ctx.store.sqlite;
+  if (!store) throw new Error('This bench loads its branches into SQLite.');
   const manager = await server.ctx.store.db
     .selectFrom('managers')
     .select('id')
@@ -222,13 +224,13 @@ async function main(): Promise<void> {
   const seeded: Record<string, { managerRu: number }> = {};
   for (const size of SIZES) {
     const t0 = performance.now();
-    seeded[size.slug] = bulkSeed(server.ctx.store.sqlite, size, manager.id, week);
+    seeded[size.slug] = bulkSeed(store, size, manager.id, week);
     console.log(
       `seeded ${size.slug}: ${size.vacancies.toLocaleString('en')} vacancies, ${size.candidates.toLocaleString('en')} candidates, ${size.messages.toLocaleString('en')} messages in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
   }
-  server.ctx.store.sqlite.pragma('analysis_limit = 1000');
-  server.ctx.store.sqlite.exec('analyze');
+  store.pragma('analysis_limit = 1000');
+  store.exec('analyze');
   const url = await server.listen();
   try {
     const login = await fetch(
@@ -279,7 +281,7 @@ async function main(): Promise<void> {
     ];
     // Query plans of every statement each list operation runs on the large branch: a plain SCAN of a table
     // (no index) would make its latency grow with the branch.
-    const sqlite = server.ctx.store.sqlite;
+    const sqlite = store;
     const prepare = sqlite.prepare.bind(sqlite);
     console.log('\nquery plans (bench-large):');
     for (const op of operations) {

@@ -1,11 +1,29 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadSettings } from './settings';
-import { databaseFile, openStore } from './db/database';
+import { databaseFile, openStore, postgresPool } from './db/database';
 import { seedDemo } from './demo/seed';
 import { runningServer } from './running';
 
-/** Throws away the data folder's database and uploads and builds fresh demo data. */
+/** Empties the PostgreSQL database's own schema (tables, their functions and the migrations' record). */
+async function emptyPostgres(url: string): Promise<void> {
+  const pool = postgresPool(url, 1);
+  try {
+    const { rows } = await pool.query<{ n: number }>(
+      "select count(*) as n from pg_stat_activity where datname = current_database() and application_name = 'velmora' and pid <> pg_backend_pid()",
+    );
+    if (rows[0]!.n > 0)
+      throw new Error(
+        'A backend is running on this database. Stop every one first, then run npm run backend:reset again.',
+      );
+    await pool.query('drop schema public cascade');
+    await pool.query('create schema public');
+  } finally {
+    await pool.end();
+  }
+}
+
+/** Throws away the data folder's database (or the PostgreSQL one) and uploads and builds fresh demo data. */
 async function reset(): Promise<void> {
   const settings = loadSettings();
   const pid = runningServer(settings.dataDir);
@@ -14,11 +32,15 @@ async function reset(): Promise<void> {
       `The backend is running on this data (process ${pid}). Stop it first (Ctrl+C where it runs), then run npm run backend:reset again.`,
     );
   }
-  const file = databaseFile(settings.dataDir);
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+  if (settings.databaseUrl) {
+    await emptyPostgres(settings.databaseUrl);
+  } else {
+    const file = databaseFile(settings.dataDir);
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+  }
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.rmSync(uploadsDir, { recursive: true, force: true });
-  const store = await openStore(settings.dataDir);
+  const store = await openStore(settings);
   try {
     const accounts = await seedDemo({ settings, store, uploadsDir, now: Date.now });
     process.stdout.write(`Demo data rebuilt in ${settings.dataDir}\n`);

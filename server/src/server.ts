@@ -33,7 +33,7 @@ export interface VelmoraServer {
 }
 
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<VelmoraServer> {
-  const store = await openStore(settings.dataDir);
+  const store = await openStore(settings);
   const ctx: AppContext = {
     settings,
     store,
@@ -41,8 +41,11 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     now: options.now ?? Date.now,
   };
   let seeded: DemoAccounts | undefined;
-  if (!(await isSeeded(store.db))) seeded = await seedDemo(ctx);
-  else await redrawStoredNames(store.db, ctx.uploadsDir);
+  // Servers starting together on one empty database: the first seeds, the others then find it seeded.
+  await store.exclusive('seed', async () => {
+    if (!(await isSeeded(store.db))) seeded = await seedDemo(ctx);
+    else await redrawStoredNames(store.db, ctx.uploadsDir);
+  });
   const { app, assets } = await buildHttp(ctx, options.logStream);
   const hub = attachRealtime(app.server, ctx);
   let stopDemo: (() => void) | undefined;

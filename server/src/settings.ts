@@ -4,6 +4,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… keeps everything in PostgreSQL (several servers may share it); empty: SQLite in `dataDir`. */
+  databaseUrl: string;
   appDir: string;
   socketToken: string;
   demoCandidates: boolean;
@@ -62,12 +64,21 @@ function origins(value: string | undefined, fallback: string[]): string[] {
   });
 }
 
+function databaseUrl(value: string | undefined, fallback: string): string {
+  if (value === undefined || value.trim() === '') return fallback;
+  const url = value.trim();
+  if (!/^postgres(ql)?:\/\/./i.test(url))
+    throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/velmora');
+  return url;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Partial<Settings> = {}): Settings {
   const cwd = process.cwd();
   return {
     port: wholeNumber('PORT', env['PORT'], defaults.port ?? 8100, 0),
     host: env['HOST'] || defaults.host || '127.0.0.1',
     dataDir: path.resolve(cwd, env['DATA_DIR'] || defaults.dataDir || 'server/data'),
+    databaseUrl: databaseUrl(env['DATABASE_URL'], defaults.databaseUrl ?? ''),
     appDir: path.resolve(cwd, env['APP_DIR'] || defaults.appDir || 'dist/velmora-manager/browser'),
     socketToken: env['SOCKET_TOKEN'] || defaults.socketToken || DEFAULT_SOCKET_TOKEN,
     demoCandidates: flag(env['DEMO_CANDIDATES'], defaults.demoCandidates ?? false),

@@ -932,21 +932,21 @@ describe('malformed requests get a 4xx envelope, never a 500', () => {
 
 describe('dashboard figures', () => {
   it("count and sum the branch's own shifts, each at its unit's charge rate and its position's pay rate", async () => {
-    const sqlite = ts.server.ctx.store.sqlite;
-    const run = (statement: string, ...args: unknown[]) =>
-      Number(sqlite.prepare(statement).run(...args).lastInsertRowid);
-    const { id: managerId } = sqlite.prepare('select id from managers where email = ?').get(DEMO_EMAIL) as {
-      id: number;
-    };
-    const t = run(
+    // each insert names the row it made
+    const run = async (statement: string, ...args: unknown[]) =>
+      Number((await ts.query<{ id: number }>(`${statement} returning id`, ...args))[0]!.id);
+    const managerOf = async (email: string) =>
+      (await ts.query<{ id: number }>('select id from managers where email = ?', email))[0]!.id;
+    const managerId = await managerOf(DEMO_EMAIL);
+    const t = await run(
       `insert into tenants (slug, name, time_format, time_interval) values ('figures', 'Figures', '24', '15')`,
     );
     const roleUser = (kind: string) => run('insert into role_users (tenant_id, kind) values (?, ?)', t, kind);
-    run(
+    await run(
       `insert into memberships (tenant_id, manager_id, role_user_id, role_id, role_name) values (?, ?, ?, 2, 'Agency Manager')`,
       t,
       managerId,
-      roleUser('manager'),
+      await roleUser('manager'),
     );
     const unit = (charge: number) =>
       run(
@@ -955,11 +955,15 @@ describe('dashboard figures', () => {
         charge,
       );
     const job = (pay: number) => run(`insert into jobs (tenant_id, name, pay_rate) values (?, 'Job', ?)`, t, pay);
-    const person = () =>
-      run(`insert into candidates (tenant_id, role_user_id, full_name) values (?, ?, 'P')`, t, roleUser('candidate'));
+    const person = async () =>
+      run(
+        `insert into candidates (tenant_id, role_user_id, full_name) values (?, ?, 'P')`,
+        t,
+        await roleUser('candidate'),
+      );
     const day = (n: number) => plusDays(today(), n);
-    const vacancy = (u: number, j: number, on: string, hours: number, space: number, deleted = 0) => {
-      const shift = run(
+    const vacancy = async (u: number, j: number, on: string, hours: number, space: number, deleted = 0) => {
+      const shift = await run(
         `insert into shift_types (business_unit_id, name, start_min, end_min) values (?, 'Day', 480, 960)`,
         u,
       );
@@ -989,23 +993,23 @@ describe('dashboard figures', () => {
       );
     const apply = (v: number, k: number) =>
       run('insert into applications (vacancy_id, candidate_id) values (?, ?)', v, k);
-    const [u20, u25] = [unit(20), unit(25)];
-    const [j12, j10] = [job(12), job(10)];
-    const [a, b] = [person(), person()];
+    const [u20, u25] = [await unit(20), await unit(25)];
+    const [j12, j10] = [await job(12), await job(10)];
+    const [a, b] = [await person(), await person()];
     // worked: 7.5 h at 20/12, and 2 × 4 h at 25/10
-    assign(vacancy(u20, j12, day(-1), 7.5, 1), a, day(-1));
-    const pair = vacancy(u25, j10, day(-2), 4, 2);
-    assign(pair, a, day(-2));
-    assign(pair, b, day(-2));
-    assign(vacancy(u20, j12, day(-3), 10, 1), a, day(-3), 1); // deleted before it was worked
-    vacancy(u20, j12, day(-1), 8, 3); // past, never filled: not open any more
+    await assign(await vacancy(u20, j12, day(-1), 7.5, 1), a, day(-1));
+    const pair = await vacancy(u25, j10, day(-2), 4, 2);
+    await assign(pair, a, day(-2));
+    await assign(pair, b, day(-2));
+    await assign(await vacancy(u20, j12, day(-3), 10, 1), a, day(-3), 1); // deleted before it was worked
+    await vacancy(u20, j12, day(-1), 8, 3); // past, never filled: not open any more
     // coming: one half filled with an applicant, one full, one deleted, one whose assignment was deleted
-    const half = vacancy(u20, j12, day(1), 8, 2);
-    assign(half, a, day(1));
-    apply(half, b);
-    assign(vacancy(u20, j12, day(1), 8, 1), b, day(1));
-    apply(vacancy(u20, j12, day(3), 8, 1, 1), a);
-    assign(vacancy(u20, j12, day(3), 8, 1), b, day(3), 1);
+    const half = await vacancy(u20, j12, day(1), 8, 2);
+    await assign(half, a, day(1));
+    await apply(half, b);
+    await assign(await vacancy(u20, j12, day(1), 8, 1), b, day(1));
+    await apply(await vacancy(u20, j12, day(3), 8, 1, 1), a);
+    await assign(await vacancy(u20, j12, day(3), 8, 1), b, day(3), 1);
     const notify = (manager: number, isRead: number) =>
       run(
         `insert into notifications (tenant_id, manager_id, notification_type, text, is_read, created_at) values (?, ?, 'x', 'x', ?, '2026-01-01 00:00:00')`,
@@ -1013,11 +1017,9 @@ describe('dashboard figures', () => {
         manager,
         isRead,
       );
-    const { id: otherId } = sqlite.prepare('select id from managers where email = ?').get(SECOND_EMAIL) as {
-      id: number;
-    };
-    [0, 0, 0, 1].forEach((isRead) => notify(managerId, isRead));
-    notify(otherId, 0);
+    const otherId = await managerOf(SECOND_EMAIL);
+    for (const isRead of [0, 0, 0, 1]) await notify(managerId, isRead);
+    await notify(otherId, 0);
 
     const me = await ts.signIn(DEMO_EMAIL, 'figures');
     expect(await ok(ts.call('POST', '/agency/dashboard', { token: me.token, body: {}, subdomain: 'figures' }))).toEqual(
@@ -1037,21 +1039,24 @@ describe('dashboard figures', () => {
 
 describe('dashboard figures after each kind of change', () => {
   // The figures counted the long way, from every row, as the stored day totals must match.
-  const counted = (tenantId: number, today: string) => {
-    const one = (statement: string) =>
-      Number((ts.server.ctx.store.sqlite.prepare(statement).get(tenantId, today) as { n: number | null }).n ?? 0);
+  const counted = async (tenantId: number, today: string) => {
+    const one = async (statement: string) =>
+      Number((await ts.query<{ n: number | null }>(statement, tenantId, today))[0]!.n ?? 0);
     return {
-      open: one(`select count(*) as n from vacancies v where v.tenant_id = ? and v.deleted = 0 and v.on_date >= ?
+      open: await one(`select count(*) as n from vacancies v where v.tenant_id = ? and v.deleted = 0 and v.on_date >= ?
         and v.total_space > (select count(*) from assignments a where a.vacancy_id = v.id and a.deleted = 0)`),
-      applied: one(`select count(*) as n from vacancies v where v.tenant_id = ? and v.deleted = 0 and v.on_date >= ?
+      applied:
+        await one(`select count(*) as n from vacancies v where v.tenant_id = ? and v.deleted = 0 and v.on_date >= ?
         and exists (select 1 from applications p where p.vacancy_id = v.id)`),
-      assigned: one('select count(*) as n from assignments where tenant_id = ? and deleted = 0 and on_date >= ?'),
-      deleted: one('select count(*) as n from assignments where tenant_id = ? and deleted = 1 and ? is not null'),
+      assigned: await one('select count(*) as n from assignments where tenant_id = ? and deleted = 0 and on_date >= ?'),
+      deleted: await one(
+        'select count(*) as n from assignments where tenant_id = ? and deleted = 1 and cast(? as text) is not null',
+      ),
       // each shift's amount in whole pence, as an invoice line
-      pay: one(`select sum(round(v.total_hours * j.pay_rate * 100)) as n from assignments a
+      pay: await one(`select sum(round(cast(v.total_hours * j.pay_rate * 100 as numeric))) as n from assignments a
         join vacancies v on v.id = a.vacancy_id join jobs j on j.id = v.job_id
         where a.tenant_id = ? and a.deleted = 0 and a.on_date < ?`),
-      charge: one(`select sum(round(v.total_hours * u.charge_rate * 100)) as n from assignments a
+      charge: await one(`select sum(round(cast(v.total_hours * u.charge_rate * 100 as numeric))) as n from assignments a
         join vacancies v on v.id = a.vacancy_id join business_units u on u.id = v.business_unit_id
         where a.tenant_id = ? and a.deleted = 0 and a.on_date < ?`),
     };
@@ -1068,33 +1073,29 @@ describe('dashboard figures after each kind of change', () => {
       charge: pence(d.totalChargeRate),
     };
   };
-  const sqlite = () => ts.server.ctx.store.sqlite;
-  const run = (statement: string, ...args: unknown[]) =>
-    void sqlite()
-      .prepare(statement)
-      .run(...args);
-  const pick = (statement: string) => sqlite().prepare(statement).get() as Record<string, number>;
+  const run = async (statement: string, ...args: unknown[]) => void (await ts.query(statement, ...args));
+  const pick = async (statement: string) => (await ts.query<Record<string, number>>(statement))[0]!;
   const live = `from assignments a join vacancies v on v.id = a.vacancy_id where a.deleted = 0
     and v.tenant_id = (select id from tenants where slug = 'northfield')`;
 
-  it.each<[string, () => void, boolean?]>([
+  it.each<[string, (today: string) => Promise<void>, boolean?]>([
     [
       'a reason written on a live shift, which changes nothing',
-      () =>
+      (today) =>
         run(
-          `update assignments set reason = 'noted' where id = (select a.id ${live} and a.on_date >= date('now') limit 1)`,
+          `update assignments set reason = 'noted' where id = (select a.id ${live} and a.on_date >= '${today}' limit 1)`,
         ),
       false,
     ],
     [
       'a shift assigned',
-      () => {
+      async (today) => {
         const { v, k, d } =
-          pick(`select v.id as v, (select id from candidates where tenant_id = v.tenant_id limit 1) as k,
+          await pick(`select v.id as v, (select id from candidates where tenant_id = v.tenant_id limit 1) as k,
         v.on_date as d from vacancies v where v.tenant_id = (select id from tenants where slug = 'northfield')
-        and v.deleted = 0 and v.on_date > date('now') order by v.id limit 1`);
-        run(
-          'insert into assignments (tenant_id, vacancy_id, candidate_id, on_date) select tenant_id, ?, ?, ? from vacancies where id = ?',
+        and v.deleted = 0 and v.on_date > '${today}' order by v.id limit 1`);
+        await run(
+          'insert into assignments (tenant_id, vacancy_id, candidate_id, on_date) select tenant_id, cast(? as integer), cast(? as integer), ? from vacancies where id = ?',
           v,
           k,
           d,
@@ -1104,55 +1105,55 @@ describe('dashboard figures after each kind of change', () => {
     ],
     [
       'a past shift deleted',
-      () =>
-        run(`update assignments set deleted = 1 where id = (select a.id ${live} and a.on_date < date('now') limit 1)`),
+      (today) =>
+        run(`update assignments set deleted = 1 where id = (select a.id ${live} and a.on_date < '${today}' limit 1)`),
     ],
     [
       'a coming shift deleted',
-      () =>
-        run(`update assignments set deleted = 1 where id = (select a.id ${live} and a.on_date >= date('now') limit 1)`),
+      (today) =>
+        run(`update assignments set deleted = 1 where id = (select a.id ${live} and a.on_date >= '${today}' limit 1)`),
     ],
     ['an assignment removed', () => run(`delete from assignments where id = (select a.id ${live} limit 1 offset 3)`)],
     [
       'a worked shift made longer',
-      () =>
+      (today) =>
         run(
-          `update vacancies set total_hours = total_hours + 1.25 where id = (select v.id ${live} and a.on_date < date('now') limit 1)`,
+          `update vacancies set total_hours = total_hours + 1.25 where id = (select v.id ${live} and a.on_date < '${today}' limit 1)`,
         ),
     ],
     [
       'a shift moved to another position',
-      () =>
+      (today) =>
         run(
-          `update vacancies set job_id = (select j.id from jobs j where j.tenant_id = vacancies.tenant_id and j.pay_rate != (select pay_rate from jobs where id = vacancies.job_id) limit 1) where id = (select v.id ${live} and a.on_date < date('now') limit 1 offset 2)`,
+          `update vacancies set job_id = (select j.id from jobs j where j.tenant_id = vacancies.tenant_id and j.pay_rate != (select pay_rate from jobs where id = vacancies.job_id) limit 1) where id = (select v.id ${live} and a.on_date < '${today}' limit 1 offset 2)`,
         ),
     ],
     [
       'spaces added to a full vacancy',
-      () =>
-        run(`update vacancies set total_space = total_space + 2 where id = (select v.id ${live} and v.on_date >= date('now')
+      (today) =>
+        run(`update vacancies set total_space = total_space + 2 where id = (select v.id ${live} and v.on_date >= '${today}'
           and v.total_space = (select count(*) from assignments b where b.vacancy_id = v.id and b.deleted = 0) limit 1)`),
     ],
     [
       'a vacancy deleted',
-      () =>
+      (today) =>
         run(
           `update vacancies set deleted = 1 where id = (select v.id from vacancies v
             where v.tenant_id = (select id from tenants where slug = 'northfield') and v.deleted = 0
-            and v.on_date >= date('now')
+            and v.on_date >= '${today}'
             and v.total_space > (select count(*) from assignments b where b.vacancy_id = v.id and b.deleted = 0)
             limit 1)`,
         ),
     ],
     [
       'an application made and one withdrawn',
-      () => {
+      async (today) => {
         const { v, k } =
-          pick(`select v.id as v, (select id from candidates where tenant_id = v.tenant_id limit 1 offset 7) as k
+          await pick(`select v.id as v, (select id from candidates where tenant_id = v.tenant_id limit 1 offset 7) as k
         from vacancies v where v.tenant_id = (select id from tenants where slug = 'northfield') and v.deleted = 0
-        and v.on_date > date('now') and not exists (select 1 from applications p where p.vacancy_id = v.id) limit 1`);
-        run('insert into applications (vacancy_id, candidate_id) values (?, ?)', v, k);
-        run(
+        and v.on_date > '${today}' and not exists (select 1 from applications p where p.vacancy_id = v.id) limit 1`);
+        await run('insert into applications (vacancy_id, candidate_id) values (?, ?)', v, k);
+        await run(
           `delete from applications where id = (select p.id from applications p join vacancies v on v.id = p.vacancy_id
         where v.tenant_id = (select id from tenants where slug = 'northfield') and p.vacancy_id != ? limit 1)`,
           v,
@@ -1179,12 +1180,12 @@ describe('dashboard figures after each kind of change', () => {
     ],
   ])('match the rows after %s', async (_case, change, moves = true) => {
     const { token } = await ts.signIn();
-    const tenantId = (pick(`select id from tenants where slug = 'northfield'`) as { id: number }).id;
+    const tenantId = (await pick(`select id from tenants where slug = 'northfield'`)).id!;
     const today = new Date().toISOString().slice(0, 10);
     const before = await shown(token);
-    change();
+    await change(today);
     const after = await shown(token);
-    expect(after).toEqual(counted(tenantId, today));
+    expect(after).toEqual(await counted(tenantId, today));
     if (moves) expect(after).not.toEqual(before);
     else expect(after).toEqual(before);
   });
@@ -1438,26 +1439,25 @@ describe('document upload', () => {
   });
 
   it('meets parallel first uploads of one document with one record and no file left behind', async () => {
-    const sqlite = ts.server.ctx.store.sqlite;
-    const { id: typeId } = sqlite
-      .prepare(
-        `select d.id from document_types d join candidates k on k.tenant_id = d.tenant_id where k.id = ?
-           and not exists (select 1 from candidate_documents cd where cd.candidate_id = k.id and cd.document_type_id = d.id)
-           limit 1`,
-      )
-      .get(ids.candidate) as { id: number };
+    const [document] = await ts.query<{ id: number }>(
+      `select d.id from document_types d join candidates k on k.tenant_id = d.tenant_id where k.id = ?
+         and not exists (select 1 from candidate_documents cd where cd.candidate_id = k.id and cd.document_type_id = d.id)
+         limit 1`,
+      ids.candidate,
+    );
+    const typeId = document!.id;
     const burst = await Promise.all(
       Array.from({ length: 10 }, () => upload(form(pngBytes, 'image/png', { document_id: String(typeId) }))),
     );
     expect(burst.map((r) => r.status)).toEqual(Array(10).fill(200));
-    const records = sqlite
-      .prepare('select file from candidate_documents where candidate_id = ? and document_type_id = ?')
-      .all(ids.candidate, typeId) as { file: string }[];
+    const records = await ts.query<{ file: string }>(
+      'select file from candidate_documents where candidate_id = ? and document_type_id = ?',
+      ids.candidate,
+      typeId,
+    );
     expect(records).toHaveLength(1);
     const kept = new Set(
-      (sqlite.prepare("select file from candidate_documents where file != ''").all() as { file: string }[]).map(
-        (r) => r.file,
-      ),
+      (await ts.query<{ file: string }>("select file from candidate_documents where file != ''")).map((r) => r.file),
     );
     const onDisk = fs.readdirSync(ts.server.ctx.uploadsDir).filter((f) => f.startsWith('doc-'));
     expect(onDisk.filter((f) => !kept.has(f))).toEqual([]);

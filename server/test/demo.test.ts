@@ -199,33 +199,29 @@ describe('rebuilding the demo data', () => {
     const first = await startTestServer();
     const { dataDir } = first.settings;
     const uploads = first.server.ctx.uploadsDir;
-    const { sqlite } = first.server.ctx.store;
     const kinds = [
       ['candidates', 'profile_img', '/uploads/', 'photo'],
       ['candidate_documents', 'file', '', 'doc'],
       ['messages', 'file_path', '/uploads/', 'chat'],
     ] as const;
-    const moved = kinds.map(([table, column, at, prefix], n) => {
-      const row = sqlite
-        .prepare(`select id, ${column} as f from ${table} where ${column} like '%.png' limit 1`)
-        .get() as {
-        id: number;
-        f: string;
-      };
+    const moved = [];
+    for (const [n, [table, column, at, prefix]] of kinds.entries()) {
+      const [row] = await first.query<{ id: number; f: string }>(
+        `select id, ${column} as f from ${table} where ${column} like '%.png' limit 1`,
+      );
       const counted = `${prefix}-20261225-0000${n + 1}.png`;
-      fs.renameSync(path.join(uploads, row.f.replace('/uploads/', '')), path.join(uploads, counted));
-      sqlite.prepare(`update ${table} set ${column} = ? where id = ?`).run(`${at}${counted}`, row.id);
-      return { table, column, prefix, id: row.id, counted };
-    });
+      fs.renameSync(path.join(uploads, row!.f.replace('/uploads/', '')), path.join(uploads, counted));
+      await first.query(`update ${table} set ${column} = ? where id = ?`, `${at}${counted}`, row!.id);
+      moved.push({ table, column, prefix, id: row!.id, counted });
+    }
     await first.server.close();
-    const again = await startTestServer({ dataDir });
+    // the same data folder and database, whichever store
+    const again = await startTestServer({ dataDir, databaseUrl: first.settings.databaseUrl });
     try {
       for (const { table, column, prefix, id, counted } of moved) {
-        const { f } = again.server.ctx.store.sqlite
-          .prepare(`select ${column} as f from ${table} where id = ?`)
-          .get(id) as {
-          f: string;
-        };
+        const [{ f }] = (await again.query<{ f: string }>(`select ${column} as f from ${table} where id = ?`, id)) as [
+          { f: string },
+        ];
         const name = f.replace('/uploads/', '');
         expect(name).toMatch(new RegExp(`^${prefix}-[0-9a-f]{24}\\.png$`));
         const served = await fetch(new URL(`/uploads/${name}`, again.url));
@@ -234,7 +230,7 @@ describe('rebuilding the demo data', () => {
       }
     } finally {
       await again.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await first.close();
     }
   });
   it('refuses while a server runs on the data, and leaves it as it is', async () => {

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { loadSettings, type Settings } from '../src/settings';
 import { start, type VelmoraServer } from '../src/server';
 
@@ -35,9 +37,34 @@ export interface TestServer {
   advance(ms: number): void;
   call(method: string, route: string, options?: Call): Promise<Reply>;
   signIn(email?: string, subdomain?: string): Promise<{ token: string; userId: string; roleUserId: number }>;
+  /** Runs a statement with `?` for its arguments on the server's own database, whichever store it is; its rows. */
+  query<T = Record<string, unknown>>(statement: string, ...args: unknown[]): Promise<T[]>;
   /** the id of the branch with this subdomain */
   tenantId(subdomain?: string): Promise<number>;
   close(): Promise<void>;
+}
+
+/** With TEST_DATABASE_URL (postgres://…, any database of the cluster), the suite runs against PostgreSQL. */
+export const TEST_DATABASE_URL = process.env['TEST_DATABASE_URL'] ?? '';
+
+let databases = 0;
+
+/** A fresh, empty PostgreSQL database of the test cluster, and how to drop it. */
+async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velmora_test_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
 export async function startTestServer(
@@ -47,17 +74,26 @@ export async function startTestServer(
   clockOffsetMs = 0,
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  // A server of its own on a database of its own, unless it is to share one with another server.
+  const database = TEST_DATABASE_URL && overrides.databaseUrl === undefined ? await freshDatabase() : undefined;
   const settings = {
     ...loadSettings({}),
     port: 0,
     dataDir,
+    databaseUrl: database?.url ?? '',
     appDir: path.join(dataDir, 'no-app'),
     logLevel: 'silent',
     demoCandidates: false,
     ...overrides,
   };
   let offset = clockOffsetMs;
-  const server = await start(settings, { now: () => Date.now() + offset, logStream });
+  let server: VelmoraServer;
+  try {
+    server = await start(settings, { now: () => Date.now() + offset, logStream });
+  } catch (err) {
+    await database?.drop();
+    throw err;
+  }
   const url = server.url;
 
   const call: TestServer['call'] = async (method, route, o = {}) => {
@@ -97,6 +133,13 @@ export async function startTestServer(
         roleUserId: s['role_user_id'] as number,
       };
     },
+    async query<T>(statement: string, ...args: unknown[]) {
+      const parts = statement.split('?');
+      const pieces = parts.flatMap((part, i) =>
+        i < args.length ? [sql.raw(part), sql.val(args[i])] : [sql.raw(part)],
+      );
+      return (await sql<T>`${sql.join(pieces, sql``)}`.execute(server.ctx.store.db)).rows;
+    },
     async tenantId(subdomain = 'northfield') {
       const tenant = await server.ctx.store.db
         .selectFrom('tenants')
@@ -107,6 +150,7 @@ export async function startTestServer(
     },
     async close() {
       await server.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -213,6 +213,19 @@ export interface ConversationTable {
   updated_at: string;
 }
 
+export interface AttemptBudgetTable {
+  bucket: string;
+  key: string;
+  count: number;
+  since: number;
+}
+
+export interface EventBudgetTable {
+  account: string;
+  tokens: number;
+  filled_at: number;
+}
+
 export interface DB {
   tenants: TenantTable;
   managers: ManagerTable;
@@ -236,4 +249,6 @@ export interface DB {
   notifications: NotificationTable;
   messages: MessageTable;
   conversations: ConversationTable;
+  attempt_budgets: AttemptBudgetTable;
+  event_budgets: EventBudgetTable;
 }

@@ -1,7 +1,14 @@
 import { sql } from 'kysely';
 
-/** `column` contains the typed fragment; the fragment's own % and _ are matched literally. */
+/** A `like` pattern for text that contains the typed fragment; the fragment's own %, _ and backslash are matched literally. */
+export function containsPattern(fragment: string): string {
+  return `%${fragment.trim().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+/**
+ * `column` contains the typed fragment, whatever the letters' case. SQLite's `like` ignores case and PostgreSQL's
+ * does not, so both sides are put in lower case: the same answer on either store.
+ */
 export function contains(column: string, fragment: string) {
-  const pattern = `%${fragment.trim().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  return sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(fragment)}) escape '\\'`;
 }

@@ -1,6 +1,7 @@
 // Rules shared by everything that creates, lists or books vacancies and shifts.
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { DB, VacancyTable } from '../db/schema';
+import { lockName } from '../db/locks';
 import type { AppContext } from '../context';
 import type { Caller } from '../http/caller';
 import { badRequest } from '../http/errors';
@@ -68,6 +69,8 @@ export async function insertVacancy(
   span: { start: string; end: string },
   rest: Pick<Insertable<VacancyTable>, 'break_minutes' | 'total_hours' | 'total_space' | 'notes' | 'is_publish'>,
 ): Promise<number> {
+  // Codes follow the numbering; vacancies made at the same time take their codes in turn.
+  await lockName(db, 'vacancy-code');
   const row = await db
     .insertInto('vacancies')
     .values({

@@ -1,52 +1,70 @@
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../db/schema';
+
 /**
- * Counts attempts per key within a fixed window. An attempt is counted when it is made, before the work it asks
- * for, so requests sent in parallel share one budget. Entries leave when their window has passed, never earlier:
- * filling the table with other keys cannot wipe a key's count.
+ * Counts attempts per key within a fixed window, in the database, so that every server on one database draws on
+ * the same budget. An attempt is counted when it is made, before the work it asks for, so requests sent in
+ * parallel (to one server or to several) share one budget: each take is one atomic upsert. Entries leave when
+ * their window has passed, never earlier: filling the table with other keys cannot wipe a key's count.
  */
 export class AttemptBudget {
-  private readonly entries = new Map<string, { count: number; since: number }>();
   private nextSweep = 0;
 
   constructor(
+    private readonly db: Kysely<DB>,
+    /** names this budget's rows among the others' */
+    private readonly bucket: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-    /** Above this many live keys, new keys are refused until old ones expire (memory stays bounded). */
-    private readonly maxKeys = 100_000,
   ) {}
 
   /** Counts one attempt; false when the key has no budget left (the attempt is then not counted). */
-  take(key: string): boolean {
+  async take(key: string): Promise<boolean> {
     const now = this.now();
-    this.sweep(now);
-    let entry = this.entries.get(key);
-    if (entry && now - entry.since >= this.windowMs) {
-      this.entries.delete(key);
-      entry = undefined;
-    }
-    if (!entry) {
-      if (this.entries.size >= this.maxKeys) return false;
-      entry = { count: 0, since: now };
-      this.entries.set(key, entry);
-    }
-    if (entry.count >= this.limit) return false;
-    entry.count += 1;
-    return true;
+    await this.sweep(now);
+    const over = now - this.windowMs;
+    const since = sql.ref('attempt_budgets.since');
+    const counted = sql.ref('attempt_budgets.count');
+    const row = await this.db
+      .insertInto('attempt_budgets')
+      .values({ bucket: this.bucket, key, count: 1, since: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['bucket', 'key'])
+          .doUpdateSet({
+            count: sql<number>`case when ${since} <= ${over} then 1 else ${counted} + 1 end`,
+            since: sql<number>`case when ${since} <= ${over} then ${now} else ${since} end`,
+          })
+          .where((eb) => eb.or([eb(since, '<=', over), eb(counted, '<', this.limit)])),
+      )
+      .returning('count')
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Gives back one counted attempt (it turned out to be a legitimate one). */
-  refund(key: string): void {
-    const entry = this.entries.get(key);
-    if (entry && entry.count > 0) entry.count -= 1;
+  async refund(key: string): Promise<void> {
+    await this.db
+      .updateTable('attempt_budgets')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('bucket', '=', this.bucket)
+      .where('key', '=', key)
+      .where('count', '>', 0)
+      .execute();
   }
 
-  clear(key: string): void {
-    this.entries.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('attempt_budgets').where('bucket', '=', this.bucket).where('key', '=', key).execute();
   }
 
-  private sweep(now: number): void {
-    if (now < this.nextSweep && this.entries.size < this.maxKeys) return;
+  private async sweep(now: number): Promise<void> {
+    if (now < this.nextSweep) return;
     this.nextSweep = now + Math.min(this.windowMs, 60_000);
-    for (const [key, entry] of this.entries) if (now - entry.since >= this.windowMs) this.entries.delete(key);
+    await this.db
+      .deleteFrom('attempt_budgets')
+      .where('bucket', '=', this.bucket)
+      .where('since', '<=', now - this.windowMs)
+      .execute();
   }
 }

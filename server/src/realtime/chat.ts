@@ -7,6 +7,7 @@ import { isStoredUpload, UPLOAD_NAME } from '../pictures';
 import type { Connection } from './connections';
 import type { Presence } from './presence';
 import { asNumber, record, SENT_TIME, sentDay, str } from './wire';
+import { contains } from '../db/search';
 
 const HISTORY_LIMIT = 200;
 /** The longest message text kept, in UTF-16 code units (what a client's string length counts). */
@@ -147,7 +148,6 @@ export function createChat(io: Server, ctx: AppContext, presence: Presence): Cha
       const pageNo = Math.min(asNumber(page) ?? 1, 100000);
       const size = Math.min(50, asNumber(pageSize) ?? 10);
       const name = str(record(filter)?.['full_name'], 100)?.trim() ?? '';
-      const pattern = `%${name.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
       const offset = (pageNo - 1) * size;
       type Row = {
         id: number;
@@ -157,7 +157,7 @@ export function createChat(io: Server, ctx: AppContext, presence: Presence): Cha
         updated_at: string | null;
         count: number;
       };
-      const named = name ? sql`and k.full_name like ${pattern} escape '\\'` : sql``;
+      const named = name ? sql`and ${contains('k.full_name', name)}` : sql``;
       const unread = sql`(select count(*) from messages m
         where m.to_ru = ${as.roleUserId} and m.is_read = 0 and m.from_ru = k.role_user_id) as count`;
       // Conversations first, latest activity first, read from the index in that order; then the candidates the

@@ -31,13 +31,15 @@ const TOO_MANY_LOOKUPS = 'Too many look-ups. Please wait a minute and try again.
 
 export function accountRoutes({ app, ctx, op }: Api): void {
   const db = ctx.store.db;
-  const signIns = new AttemptBudget(SIGN_IN_ATTEMPTS, SIGN_IN_WINDOW_MS, ctx.now);
-  const clientSignIns = new AttemptBudget(CLIENT_SIGN_IN_ATTEMPTS, SIGN_IN_WINDOW_MS, ctx.now);
-  const lookups = new AttemptBudget(LOOKUPS_PER_ADDRESS, LOOKUP_WINDOW_MS, ctx.now);
-  const clientLookups = new AttemptBudget(LOOKUPS_PER_CLIENT, LOOKUP_WINDOW_MS, ctx.now);
-  const lookup = (ip: string, address: string) => {
-    if (!clientLookups.take(ip)) throw new ApiError(429, TOO_MANY_LOOKUPS);
-    if (!lookups.take(`${ip}|${address.trim().toLowerCase()}`)) throw new ApiError(429, TOO_MANY_LOOKUPS);
+  const budget = (bucket: string, limit: number, windowMs: number) =>
+    new AttemptBudget(db, bucket, limit, windowMs, ctx.now);
+  const signIns = budget('sign-in', SIGN_IN_ATTEMPTS, SIGN_IN_WINDOW_MS);
+  const clientSignIns = budget('client-sign-in', CLIENT_SIGN_IN_ATTEMPTS, SIGN_IN_WINDOW_MS);
+  const lookups = budget('lookup', LOOKUPS_PER_ADDRESS, LOOKUP_WINDOW_MS);
+  const clientLookups = budget('client-lookup', LOOKUPS_PER_CLIENT, LOOKUP_WINDOW_MS);
+  const lookup = async (ip: string, address: string) => {
+    if (!(await clientLookups.take(ip))) throw new ApiError(429, TOO_MANY_LOOKUPS);
+    if (!(await lookups.take(`${ip}|${address.trim().toLowerCase()}`))) throw new ApiError(429, TOO_MANY_LOOKUPS);
   };
 
   app.get<{ Querystring: { subdomain: string; email: string; password: string; role_id?: string } }>(
@@ -56,9 +58,9 @@ export function accountRoutes({ app, ctx, op }: Api): void {
       const key = `${request.ip}|${q.email.trim().toLowerCase()}`;
       const now = ctx.now();
       // Counted before the slow password check: parallel guesses draw on the same budget.
-      if (!clientSignIns.take(request.ip)) throw new ApiError(429, TOO_MANY_SIGN_INS);
-      if (!signIns.take(key)) {
-        clientSignIns.refund(request.ip);
+      if (!(await clientSignIns.take(request.ip))) throw new ApiError(429, TOO_MANY_SIGN_INS);
+      if (!(await signIns.take(key))) {
+        await clientSignIns.refund(request.ip);
         throw new ApiError(429, TOO_MANY_SIGN_INS);
       }
       const tenant = await tenantBySlug(ctx, q.subdomain);
@@ -70,8 +72,8 @@ export function accountRoutes({ app, ctx, op }: Api): void {
       decoyHash ??= hashPassword(newToken());
       const ok = await verifyPassword(q.password, manager?.password_hash ?? (await decoyHash));
       if (!manager || !ok) throw new ApiError(401, WRONG_SIGN_IN, 0);
-      signIns.clear(key);
-      clientSignIns.refund(request.ip);
+      await signIns.clear(key);
+      await clientSignIns.refund(request.ip);
       const membership = await db
         .selectFrom('memberships')
         .selectAll()
@@ -129,7 +131,7 @@ export function accountRoutes({ app, ctx, op }: Api): void {
     '/agency_tenants_by_email',
     { schema: { body: body({ email }, ['email']) } },
     async (request, reply) => {
-      lookup(request.ip, request.body.email);
+      await lookup(request.ip, request.body.email);
       const data = await db
         .selectFrom('managers as m')
         .innerJoin('memberships as ms', 'ms.manager_id', 'm.id')
@@ -149,7 +151,7 @@ export function accountRoutes({ app, ctx, op }: Api): void {
     '/agency/rolesby_email',
     { schema: { body: body({ email, subdomain: slug }, ['email', 'subdomain']) } },
     async (request, reply) => {
-      lookup(request.ip, request.body.email);
+      await lookup(request.ip, request.body.email);
       const tenant = await tenantBySlug(ctx, request.body.subdomain);
       const address = request.body.email.trim().toLowerCase();
       const rows = await db

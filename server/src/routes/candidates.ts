@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
+import { lockRows } from '../db/locks';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { Api } from '../http/operations';
@@ -27,6 +28,11 @@ function formatMobile(mobile: string): string {
 
 export function candidateRoutes({ app, ctx, op }: Api): void {
   const db = ctx.store.db;
+  // A candidate's positions by name, comma-joined: each store's own aggregate for it.
+  const jobNames =
+    ctx.store.kind === 'postgres'
+      ? sql<string>`coalesce((select string_agg(j.name, ', ' order by j.name) from candidate_jobs cj join jobs j on j.id = cj.job_id where cj.candidate_id = k.id), '')`
+      : sql<string>`coalesce((select group_concat(name, ', ') from (select j.name from candidate_jobs cj join jobs j on j.id = cj.job_id where cj.candidate_id = k.id order by j.name)), '')`;
 
   /** The jobs a candidate does, by name: the profile and the job picker show the same list. */
   const jobsOf = (candidateId: number) =>
@@ -46,14 +52,7 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
       const pageNo = toInt(input.page);
       let q = db
         .selectFrom('candidates as k')
-        .select([
-          'k.id',
-          'k.full_name',
-          'k.profile_img',
-          sql<string>`coalesce((select group_concat(name, ', ') from (select j.name from candidate_jobs cj join jobs j on j.id = cj.job_id where cj.candidate_id = k.id order by j.name)), '')`.as(
-            'job_names',
-          ),
-        ])
+        .select(['k.id', 'k.full_name', 'k.profile_img', jobNames.as('job_names')])
         .where('k.tenant_id', '=', c.tenant.id);
       const search = input.search?.trim() ?? '';
       if (search) q = q.where(contains('k.full_name', search));
@@ -215,6 +214,8 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
     try {
       // One transaction: parallel first uploads for the same document meet one record, never a unique-key failure.
       written = await db.transaction().execute(async (trx) => {
+        // Parallel uploads for the candidate take turns, each seeing the file the one before stored (to remove it).
+        await lockRows(trx, 'candidates', [k.id]);
         const existing = await trx
           .selectFrom('candidate_documents')
           .selectAll()
@@ -368,6 +369,8 @@ export function candidateRoutes({ app, ctx, op }: Api): void {
       const done: string[] = [];
       const failed: string[] = [];
       await db.transaction().execute(async (trx) => {
+        // Shifts given to the candidate at the same time take turns, so the overlap check sees the other's.
+        await lockRows(trx, 'candidates', [k.id]);
         for (const [i, d] of days.entries()) {
           const shown = toDmy(d);
           const span = spans[i]!;

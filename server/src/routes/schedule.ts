@@ -1,3 +1,4 @@
+import { lockRows } from '../db/locks';
 import type { Api } from '../http/operations';
 import { ApiError, notFound } from '../http/errors';
 import { body, day, flag, id, page, text, toFlag, toInt } from '../http/schemas';
@@ -115,11 +116,15 @@ export function scheduleRoutes({ ctx, op }: Api): void {
       if (assignment.deleted) throw new ApiError(409, 'This shift has already been deleted.');
       const reasonType = String(input.reason_type);
       await db.transaction().execute(async (trx) => {
-        await trx
+        // Two deletions of one shift at the same time: the second finds it deleted and takes no second place away.
+        await lockRows(trx, 'vacancies', [assignment.vacancy_id]);
+        const marked = await trx
           .updateTable('assignments')
           .set({ deleted: 1, reason_type: reasonType, reason: input.reason })
           .where('id', '=', assignment.id)
-          .execute();
+          .where('deleted', '=', 0)
+          .executeTakeFirst();
+        if (Number(marked.numUpdatedRows) === 0) throw new ApiError(409, 'This shift has already been deleted.');
         const v = await trx
           .selectFrom('vacancies')
           .select(['id', 'total_space'])

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { lockRows } from '../db/locks';
 import type { Api } from '../http/operations';
 import { ApiError, badRequest } from '../http/errors';
 import { INVALID_DATE } from '../http/messages';
@@ -278,8 +279,16 @@ export function vacancyRoutes({ ctx, op }: Api): void {
     const done: string[] = [];
     const failed: string[] = [];
     const today = todayUtc(ctx.now());
-    // One transaction, so two managers assigning at once cannot both take the last place.
+    // One transaction, so two managers assigning at once cannot both take the last place: the vacancy and the
+    // candidates are locked first, and the places and the shifts are read afterwards.
     await db.transaction().execute(async (db) => {
+      await lockRows(db, 'vacancies', [v.id]);
+      await lockRows(db, 'candidates', ids);
+      const { total_space: space } = await db
+        .selectFrom('vacancies')
+        .select('total_space')
+        .where('id', '=', v.id)
+        .executeTakeFirstOrThrow();
       let taken = Number(
         (
           await db
@@ -312,7 +321,7 @@ export function vacancyRoutes({ ctx, op }: Api): void {
         if (already) failed.push(`${k.full_name} is already assigned to this vacancy.`);
         else if (refusal) failed.push(refusal);
         else if (v.on_date < today) failed.push(`${k.full_name} could not be assigned: the vacancy's date has passed.`);
-        else if (taken >= v.total_space) failed.push(`${k.full_name} could not be assigned: the vacancy is full.`);
+        else if (taken >= space) failed.push(`${k.full_name} could not be assigned: the vacancy is full.`);
         else if (await overlapping(db, k.id, { start: v.start_at, end: v.end_at }))
           failed.push(`${k.full_name} already has a shift at that time.`);
         else {
