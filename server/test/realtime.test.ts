@@ -85,6 +85,8 @@ async function manager(email?: string, slug = 'northfield', server: TestServer =
   );
   await connected(s);
   s.emit('joinRoom', slug);
+  // joined once a later event is answered (one connection's events are handled in order)
+  await settle(s, session.roleUserId);
   return { ...session, s };
 }
 
@@ -312,8 +314,9 @@ describe('chat', () => {
       )
       .select(['k.role_user_id as id', 'k.full_name', 'c.updated_at'])
       .where('k.tenant_id', '=', tenantId)
-      .where('k.full_name', 'like', `%${filter}%`)
-      .execute();
+      .execute()
+      // the filter ignores the letters' case, on either store
+      .then((rows) => rows.filter((r) => r.full_name.toLowerCase().includes(filter)));
     const talked = all
       .filter((r) => r.updated_at !== null)
       .sort((a, b) => (a.updated_at! === b.updated_at! ? b.id - a.id : a.updated_at! < b.updated_at! ? 1 : -1));
