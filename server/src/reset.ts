@@ -10,7 +10,7 @@ async function emptyPostgres(url: string): Promise<void> {
   const pool = postgresPool(url, 1);
   try {
     const { rows } = await pool.query<{ n: number }>(
-      "select count(*) as n from pg_stat_activity where datname = current_database() and application_name = 'velmora' and pid <> pg_backend_pid()",
+      "select count(*) as n from pg_stat_activity where datname = current_database() and application_name like 'velmora%' and pid <> pg_backend_pid()",
     );
     if (rows[0]!.n > 0)
       throw new Error(

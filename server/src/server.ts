@@ -48,6 +48,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   });
   const { app, assets } = await buildHttp(ctx, options.logStream);
   const hub = attachRealtime(app.server, ctx);
+  await hub.ready;
   let stopDemo: (() => void) | undefined;
   let closed = false;
   // Closing ends the connections that are idle at that moment; one whose answer is still on its way would
@@ -86,6 +87,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       // and which would hold the HTTP server open until they time out.
       hub.io.engine.close();
       await app.close();
+      await hub.release();
       await store.close();
       clearRunning(settings.dataDir);
     },

@@ -50,7 +50,7 @@ export const TEST_DATABASE_URL = process.env['TEST_DATABASE_URL'] ?? '';
 let databases = 0;
 
 /** A fresh, empty PostgreSQL database of the test cluster, and how to drop it. */
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `velmora_test_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`;
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: TEST_DATABASE_URL });

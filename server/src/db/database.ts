@@ -48,9 +48,9 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-export function postgresPool(url: string, max = 10): pg.Pool {
+export function postgresPool(url: string, max = 10, name = 'velmora'): pg.Pool {
   // Named, so that a reset can tell whether servers are connected.
-  const pool = new pg.Pool({ connectionString: url, max, types, application_name: 'velmora' });
+  const pool = new pg.Pool({ connectionString: url, max, types, application_name: name });
   // An idle connection that the server ends (restart, admin) is replaced on next use; without a listener the
   // pool's error event would end the process.
   pool.on('error', (err) => console.error('database: idle connection failed:', err.message));

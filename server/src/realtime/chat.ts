@@ -55,7 +55,7 @@ export interface Chat {
 
 export function createChat(io: Server, ctx: AppContext, presence: Presence): Chat {
   const db = ctx.store.db;
-  const { socketIdOf } = presence;
+  const { socketIdOf, socketIdsOf } = presence;
   const candidateListeners: ((ru: number, m: MessageRecord) => void)[] = [];
   const listShownListeners: ((ru: number, entries: ChatListEntry[]) => void)[] = [];
 
@@ -186,8 +186,9 @@ export function createChat(io: Server, ctx: AppContext, presence: Presence): Cha
           limit ${size - talked.rows.length} offset ${restOffset}`.execute(db);
         rows.rows.push(...rest.rows);
       }
+      const online = await socketIdsOf(rows.rows.map((r) => r.id));
       const chatList = rows.rows.map((r): ChatListEntry => {
-        const socketId = socketIdOf(r.id);
+        const socketId = online.get(r.id) ?? '';
         return {
           id: r.id,
           name: r.name,
@@ -323,7 +324,7 @@ export function createChat(io: Server, ctx: AppContext, presence: Presence): Cha
         me.kind === 'manager' ? as.roleUserId : to,
         me.kind === 'manager' ? to : as.roleUserId,
       );
-      out.toSocketId = peer.kind === 'candidate' ? socketIdOf(to) : '';
+      out.toSocketId = peer.kind === 'candidate' ? await socketIdOf(to) : '';
       // To the recipient and the sender's other devices; never back to the connection that sent it.
       socket.to([`ru:${to}`, `ru:${as.roleUserId}`]).emit('addMessageResponse', out);
       if (peer.kind === 'manager') io.to(`ru:${to}`).emit('unreadCountRes', { unread: await unreadFor(to) });

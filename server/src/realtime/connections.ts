@@ -2,7 +2,7 @@ import type { Server, Socket } from 'socket.io';
 import type { AppContext } from '../context';
 import { newToken, sameSecret, tokenDigest } from '../auth';
 import { managerForToken } from '../http/caller';
-import { handlerInTurn, limitEvents, type EventHandler } from './limits';
+import { handlerInTurn, limitEvents, type EventBudget, type EventHandler } from './limits';
 import { asNumber, record } from './wire';
 
 /** Handshake `clientId` of candidates' connections (the manager app sends "velmora"). */
@@ -24,6 +24,8 @@ export interface Identity {
   branches: Map<string, number>;
   /** role user id → its branch's tenant id: every chat identity the connection may speak as */
   roleUsers: Map<number, number>;
+  /** when the connection was made: a candidate's latest connection is the one managers write to */
+  connectedAt: number;
 }
 
 /** The chat identity a connection speaks as now, and its branch. */
@@ -102,6 +104,7 @@ async function identify(ctx: AppContext, socket: Socket): Promise<Identity> {
       tokenHash: tokenDigest(access),
       branches: new Map(),
       roleUsers: new Map([[row.role_user_id, row.tenant_id]]),
+      connectedAt: ctx.now(),
     };
   }
 
@@ -125,6 +128,7 @@ async function identify(ctx: AppContext, socket: Socket): Promise<Identity> {
     tokenHash: tokenDigest(access),
     branches: new Map(memberships.map((m) => [m.slug, m.tenant_id])),
     roleUsers: new Map(memberships.map((m) => [m.role_user_id, m.tenant_id])),
+    connectedAt: ctx.now(),
   };
 }
 
@@ -178,12 +182,12 @@ const roomsOf = (who: ChatIdentity) => [`ru:${who.roleUserId}`, `chat:${who.tena
  * An accepted connection: it speaks as the role user of the branch it was opened for until a chat
  * event names another of its own, and its events stay within their limits.
  */
-export function accept(ctx: AppContext, socket: Socket): Connection {
+export function accept(ctx: AppContext, socket: Socket, budget: EventBudget): Connection {
   const me = socket.data as Identity;
   let acting: ChatIdentity = { roleUserId: me.roleUserId, tenantId: me.tenantId };
   // Candidates hear their own messages only; presence is for the managers of the branch.
   void socket.join(me.kind === 'manager' ? roomsOf(acting) : `ru:${me.roleUserId}`);
-  limitEvents(socket);
+  limitEvents(socket, { key: `${me.kind}:${me.userId}`, budget }, logFailure);
   const admit = async () => {
     if ((await endedSessions(ctx, [me.tokenHash])).size === 0) return true;
     socket.disconnect(true);

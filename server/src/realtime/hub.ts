@@ -5,9 +5,11 @@ import { accept, guardConnections } from './connections';
 import { createPresence } from './presence';
 import { createChat, type MessageRecord, type ChatListEntry } from './chat';
 import { registerRelays } from './relays';
+import { shareAcrossServers } from './adapter';
+import { ACCOUNT_EVENT_BURST, ACCOUNT_EVENTS_PER_SECOND, EventBudget } from './limits';
 
 export { CANDIDATE_CLIENT, SESSION_CHECK_MS, issueCandidateToken } from './connections';
-export { EVENT_BURST, EVENTS_PER_SECOND, EVENT_QUEUE } from './limits';
+export { ACCOUNT_EVENT_BURST, ACCOUNT_EVENTS_PER_SECOND, EVENT_BURST, EVENTS_PER_SECOND, EVENT_QUEUE } from './limits';
 export type { MessageRecord, ChatListEntry } from './chat';
 
 export interface Hub {
@@ -31,6 +33,10 @@ export interface Hub {
   ): Promise<MessageRecord | undefined>;
   /** Stops the periodic session check (the server is closing). */
   stopChecks(): void;
+  /** Settles once the other servers on the database hear this one (at once without them). */
+  ready: Promise<void>;
+  /** Leaves the other servers (the server is closing). */
+  release(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,12 +48,15 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
     maxHttpBufferSize: 256 * 1024,
     cors: { origin: ctx.settings.appOrigins },
   });
+  // Several servers on one PostgreSQL database serve one agency: rooms, broadcasts and presence span them all.
+  const shared = ctx.store.kind === 'postgres' ? shareAcrossServers(io, ctx.settings.databaseUrl) : undefined;
+  const budget = new EventBudget(ctx.store.db, ACCOUNT_EVENT_BURST, ACCOUNT_EVENTS_PER_SECOND, ctx.now);
   const stopChecks = guardConnections(io, ctx);
   const presence = createPresence(io);
   const chat = createChat(io, ctx, presence);
 
   io.on('connection', (socket) => {
-    const conn = accept(ctx, socket);
+    const conn = accept(ctx, socket, budget);
     presence.track(conn);
     registerRelays(conn);
     chat.register(conn);
@@ -59,6 +68,8 @@ export function attachRealtime(httpServer: HttpServer, ctx: AppContext): Hub {
     onChatListShown: chat.onChatListShown,
     sendPicture: chat.sendPicture,
     stopChecks,
+    ready: shared?.ready ?? Promise.resolve(),
+    release: async () => shared?.release(),
     close: () => new Promise<void>((resolve) => void io.close(() => resolve())),
   };
 }
