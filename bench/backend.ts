@@ -12,11 +12,15 @@ import { prng } from '../server/src/demo/random';
 import { CANDIDATE_CLIENT, issueCandidateToken } from '../server/src/realtime/hub';
 import { addDays, isoNow, mondayOf, todayUtc } from '../server/src/time';
 import type Database from 'better-sqlite3';
+import { load } from './load';
 
 const SEQUENTIAL = { requests: 400, seconds: 8 };
 const CONCURRENT = { requests: 2000, seconds: 10, workers: 16 };
 
-/** Connections of the realtime bench: each stays well inside the server's per-connection event budget. */
+/**
+ * Connections of the realtime bench: each stays well inside the server's per-connection event budget, and each
+ * worker or sender is a manager of its own, inside the per-account one.
+ */
 const CALLS_PER_SOCKET = 60;
 const SENDERS = 50;
 /** Clients writing at once in the publish and assignment rows. */
@@ -144,20 +148,57 @@ function bulkSeed(sqlite: Database.Database, size: Size, managerId: number, week
   })();
 }
 
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  n: number;
-  /** rows per answer, on average */
-  rows: number;
+interface BenchManager {
+  email: string;
+  /** the manager's role user in each bench branch */
+  ru: Record<string, number>;
 }
 
-function figures(latencies: number[], rows: number[], elapsedMs: number): Figures {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-  const fill = rows.reduce((a, b) => a + b, 0) / Math.max(1, rows.length);
-  return { rps: (latencies.length / elapsedMs) * 1000, p50: at(0.5), p99: at(0.99), n: latencies.length, rows: fill };
+/**
+ * Managers besides the demo one, in every bench branch, each holding the demo manager's conversations there: the
+ * realtime workers and senders each speak as one of them, as many managers of a busy agency would.
+ */
+function benchManagers(
+  sqlite: Database.Database,
+  count: number,
+  demoManagerId: number,
+  seeded: Record<string, { managerRu: number }>,
+): BenchManager[] {
+  return sqlite.transaction(() => {
+    const out: BenchManager[] = [];
+    for (let i = 0; i < count; i++) {
+      const email = `bench-${i}@velmora.test`;
+      const managerId = Number(
+        sqlite
+          .prepare(
+            `insert into managers (email, name, phone, password_hash) select ?, ?, '', password_hash from managers where id = ?`,
+          )
+          .run(email, `Bench ${i}`, demoManagerId).lastInsertRowid,
+      );
+      const ru: Record<string, number> = {};
+      for (const size of SIZES) {
+        const { id: tenantId } = sqlite.prepare('select id from tenants where slug = ?').get(size.slug) as {
+          id: number;
+        };
+        ru[size.slug] = Number(
+          sqlite.prepare(`insert into role_users (tenant_id, kind) values (?, 'manager')`).run(tenantId)
+            .lastInsertRowid,
+        );
+        sqlite
+          .prepare(
+            `insert into memberships (tenant_id, manager_id, role_user_id, role_id, role_name) values (?, ?, ?, 2, 'Agency Manager')`,
+          )
+          .run(tenantId, managerId, ru[size.slug]);
+        sqlite
+          .prepare(
+            `insert into conversations (manager_ru, candidate_ru, updated_at) select ?, candidate_ru, updated_at from conversations where manager_ru = ?`,
+          )
+          .run(ru[size.slug], seeded[size.slug]!.managerRu);
+      }
+      out.push({ email, ru });
+    }
+    return out;
+  })();
 }
 
 /** Rows in a list answer, whatever its shape (a page of records, or days each holding their records). */
@@ -176,28 +217,6 @@ function rowsOf(data: unknown): number {
 function growth(medians: number[]): string {
   const [small, large] = [medians[0]!, medians[medians.length - 1]!];
   return `${(large / small).toFixed(2)}×`;
-}
-
-async function load(
-  send: (i: number, worker: number) => Promise<number>,
-  limit: { requests: number; seconds: number },
-  workers: number,
-): Promise<Figures> {
-  const latencies: number[] = [];
-  const rows: number[] = [];
-  const started = performance.now();
-  const deadline = started + limit.seconds * 1000;
-  let issued = 0;
-  const worker = async (w: number) => {
-    while (issued < limit.requests && performance.now() < deadline) {
-      const i = issued++;
-      const t0 = performance.now();
-      rows.push(await send(i, w));
-      latencies.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: workers }, (_, w) => worker(w)));
-  return figures(latencies, rows, performance.now() - started);
 }
 
 async function main(): Promise<void> {
@@ -229,6 +248,7 @@ async function main(): Promise<void> {
       `seeded ${size.slug}: ${size.vacancies.toLocaleString('en')} vacancies, ${size.candidates.toLocaleString('en')} candidates, ${size.messages.toLocaleString('en')} messages in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
   }
+  const managers = benchManagers(store, Math.max(SENDERS, CONCURRENT.workers), manager.id, seeded);
   store.pragma('analysis_limit = 1000');
   store.exec('analyze');
   const url = await server.listen();
@@ -238,6 +258,15 @@ async function main(): Promise<void> {
     );
     const session = ((await login.json()) as { success: { token: string; user_details: { id: number } } }).success;
     const headers = { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' };
+    const signIns = await Promise.all(
+      managers.map(async (m) => {
+        const res = await fetch(
+          `${url}/api/agency/login/?subdomain=bench-large&email=${encodeURIComponent(m.email)}&password=${encodeURIComponent(settings.demoPassword)}`,
+        );
+        const s = ((await res.json()) as { success: { token: string; user_details: { id: number } } }).success;
+        return { ...m, token: s.token, id: s.user_details.id };
+      }),
+    );
 
     // Windows and pages inside what the small branch fills: its weeks hold about 125 vacancies, 1,000 candidates
     // (about 60 with "12" in their name) and 1,000 conversations.
@@ -334,7 +363,6 @@ async function main(): Promise<void> {
           const cells = [c.name, mode === 'sequential' ? 'sequential (1)' : `concurrent (${CONCURRENT.workers})`];
           const medians: number[] = [];
           for (const size of SIZES) {
-            const managerRu = seeded[size.slug]!.managerRu;
             const open = new Map<number, { s: Socket; calls: number }>();
             const socketFor = async (w: number) => {
               let held = open.get(w);
@@ -342,13 +370,13 @@ async function main(): Promise<void> {
                 held?.s.disconnect();
                 const s = await connect(
                   {
-                    id: session.user_details.id,
+                    id: signIns[w]!.id,
                     token: settings.socketToken,
                     clientId: 'velmora',
                     slug: size.slug,
                     role: 'Agency Manager',
                   },
-                  session.token,
+                  signIns[w]!.token,
                 );
                 held = { s, calls: 0 };
                 open.set(w, held);
@@ -367,7 +395,7 @@ async function main(): Promise<void> {
                 };
                 s.on('chatListRes', handler);
               });
-              s.emit('getChatList', String(managerRu), 'Agency Manager', page, null, 10, c.filter());
+              s.emit('getChatList', String(signIns[w]!.ru[size.slug]), 'Agency Manager', page, null, 10, c.filter());
               return answer;
             };
             await load(send, { requests: 20, seconds: 2 }, 1);
@@ -499,27 +527,21 @@ async function main(): Promise<void> {
       .limit(1)
       .executeTakeFirstOrThrow();
     const candidateToken = await issueCandidateToken(server.ctx, k.id);
-    // Many managers' connections each send a share, as a busy branch would (one connection alone would be
-    // past its event budget).
+    // Many managers' connections each send a share, as a busy branch would (one connection, or one account,
+    // alone would be past its event budget).
     const senders = await Promise.all(
-      Array.from({ length: SENDERS }, () =>
-        connect(
-          {
-            id: session.user_details.id,
-            token: settings.socketToken,
-            clientId: 'velmora',
-            slug: 'bench-large',
-            role: 'Agency Manager',
-          },
-          session.token,
+      signIns.slice(0, SENDERS).map(async (m) => ({
+        ru: m.ru['bench-large']!,
+        s: await connect(
+          { id: m.id, token: settings.socketToken, clientId: 'velmora', slug: 'bench-large', role: 'Agency Manager' },
+          m.token,
         ),
-      ),
+      })),
     );
     const ks = await connect(
       { id: k.id, token: settings.socketToken, clientId: CANDIDATE_CLIENT, slug: 'bench-large' },
       candidateToken,
     );
-    const managerRu = seeded['bench-large']!.managerRu;
     const messages = SENDERS * MESSAGES_PER_SENDER;
     let received = 0;
     const t0 = performance.now();
@@ -534,11 +556,11 @@ async function main(): Promise<void> {
     });
     for (let i = 0; i < MESSAGES_PER_SENDER; i++) {
       for (const ms of senders) {
-        ms.emit('addMessage', {
+        ms.s.emit('addMessage', {
           type: 'text',
           fileFormat: '',
           filePath: '',
-          from_role_user_id: managerRu,
+          from_role_user_id: ms.ru,
           to_role_user_id: k.role_user_id,
           toSocketId: '',
           message: `bench ${i}`,
@@ -553,7 +575,7 @@ async function main(): Promise<void> {
     console.log(
       `\naddMessage, ${SENDERS} manager connections → candidate in bench-large (1,000,000 stored messages): ${received} of ${messages} delivered in ${seconds.toFixed(2)} s = ${(received / seconds).toFixed(0)} messages/s`,
     );
-    for (const ms of senders) ms.disconnect();
+    for (const ms of senders) ms.s.disconnect();
     ks.disconnect();
   } finally {
     await server.close();

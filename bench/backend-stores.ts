@@ -1,0 +1,224 @@
+// The list and assignment paths on each store, side by side: SQLite (one server), PostgreSQL (one server), and two
+// servers on one PostgreSQL database, which the bench itself sends requests to in turn (round-robin, as a load
+// balancer would). Each runs on the demo data of a fresh database. Needs a PostgreSQL cluster to make its databases
+// in: BENCH_DATABASE_URL or TEST_DATABASE_URL (scripts/with-postgres.sh starts a throw-away one). Prints figures;
+// asserts nothing.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { loadSettings, type Settings } from '../server/src/settings';
+import { start, type VelmoraServer } from '../server/src/server';
+import { addDays, mondayOf, todayUtc } from '../server/src/time';
+import { load, type Figures } from './load';
+
+const SEQUENTIAL = { requests: 300, seconds: 8 };
+const CONCURRENT = { requests: 2000, seconds: 10, workers: 16 };
+/** Places per vacancy of the assignment path: each request fills one with a candidate of its own. */
+const PLACES = 50;
+
+const clusterUrl = process.env['BENCH_DATABASE_URL'] || process.env['TEST_DATABASE_URL'] || '';
+
+async function admin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: clusterUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+interface Setup {
+  name: string;
+  servers: VelmoraServer[];
+  urls: string[];
+  close(): Promise<void>;
+}
+
+async function setup(name: string, store: 'sqlite' | 'postgres', count: number): Promise<Setup> {
+  const database = `velmora_bench_${process.pid}_${store}_${count}`;
+  let databaseUrl = '';
+  if (store === 'postgres') {
+    await admin(`drop database if exists ${database}`);
+    await admin(`create database ${database}`);
+    const url = new URL(clusterUrl);
+    url.pathname = `/${database}`;
+    databaseUrl = url.toString();
+  }
+  const dirs: string[] = [];
+  const settings = (): Settings => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+    dirs.push(dataDir);
+    return {
+      ...loadSettings({}),
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      databaseUrl,
+      appDir: path.join(dataDir, 'none'),
+      logLevel: 'warn',
+      demoCandidates: false,
+    };
+  };
+  const servers = await Promise.all(Array.from({ length: count }, () => start(settings())));
+  return {
+    name,
+    servers,
+    urls: servers.map((s) => s.url),
+    async close() {
+      for (const s of servers) await s.close();
+      for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+      if (store === 'postgres') await admin(`drop database if exists ${database} with (force)`);
+    },
+  };
+}
+
+type Row = Record<string, unknown>;
+
+async function measure(target: Setup): Promise<Map<string, Figures>> {
+  const settings = loadSettings({});
+  const call = async (i: number, route: string, body: unknown, token: string) => {
+    const res = await fetch(`${target.urls[i % target.urls.length]}/api/agency/${route}?subdomain=northfield`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = (await res.json()) as { success?: Row };
+    if (res.status !== 200 || !answer.success) throw new Error(`${route} answered ${res.status}`);
+    return answer.success;
+  };
+  const login = await fetch(
+    `${target.urls[0]}/api/agency/login/?subdomain=northfield&email=${encodeURIComponent(settings.demoEmail)}&password=${encodeURIComponent(settings.demoPassword)}`,
+  );
+  const token = ((await login.json()) as { success: { token: string } }).success.token;
+  const week = mondayOf(todayUtc(Date.now()));
+
+  // The assignment path's vacancies: one a day past the demo weeks, each with room for every request's candidate.
+  const first = (rows: unknown) => (rows as Row[])[0]!.id;
+  const unit = first((await call(0, 'business_units', {}, token)).data);
+  const job = first((await call(0, 'business_unit_jobs', { business_unit_id: unit }, token)).data);
+  const shift = first((await call(0, 'business_unit_shifts', { business_unit_id: unit }, token)).data);
+  const days = Math.ceil((SEQUENTIAL.requests + CONCURRENT.requests + 40) / PLACES) + 1;
+  const made = await call(
+    0,
+    'add_vacancy',
+    {
+      business_unit_id: unit,
+      job_id: job,
+      shift_id: shift,
+      dates: Array.from({ length: days }, (_, d) => addDays(week, 70 + d)).join(','),
+      start_time: '9:00 AM',
+      end_time: '5:00 PM',
+      break: 0,
+      total_numbers: PLACES,
+    },
+    token,
+  );
+  const vacancies = (made.data as { ids: number[] }).ids;
+  const candidates = (
+    await target.servers[0]!.ctx.store.db.selectFrom('candidates as k')
+      .innerJoin('tenants as t', 't.id', 'k.tenant_id')
+      .select('k.id')
+      .where('t.slug', '=', 'northfield')
+      .orderBy('k.id')
+      .limit(PLACES)
+      .execute()
+  ).map((k) => k.id);
+  let assigned = 0;
+
+  const paths: { name: string; send: (i: number) => Promise<number> }[] = [
+    {
+      name: 'vacancy_list (a week)',
+      send: async (i) => {
+        const from = addDays(week, 7 * ((i % 4) - 1));
+        const s = await call(i, 'vacancy_list', { date_from: from, date_to: addDays(from, 6), page: 1 }, token);
+        return (s.data as { vacancies: unknown[] }[]).reduce((n, d) => n + d.vacancies.length, 0);
+      },
+    },
+    {
+      name: 'candidate_list',
+      send: async (i) =>
+        ((await call(i, 'candidate_list', { page: 1 + (i % 3), search: '' }, token)).data as []).length,
+    },
+    {
+      name: 'assigned_shifts (a day)',
+      send: async (i) => {
+        const d = addDays(week, i % 7);
+        const s = await call(i, 'assigned_shifts', { date_from: d, date_to: d, page: 1, name: '' }, token);
+        return ((s.data as { data: unknown[] }).data ?? []).length;
+      },
+    },
+    {
+      // each request a new assignment: the vacancy's and the candidate's rows locked, the rules read, the
+      // assignment and the stored day totals written
+      name: 'assign_multiple_candidates',
+      send: async () => {
+        const n = assigned++;
+        const s = await call(
+          n,
+          'assign_multiple_candidates',
+          {
+            vacancy_id: vacancies[Math.floor(n / PLACES)],
+            candidate_ids: String(candidates[n % PLACES]),
+          },
+          token,
+        );
+        const done = (s.message as string[]).length;
+        if (done !== 1) throw new Error(`assignment ${n} was refused: ${JSON.stringify(s)}`);
+        return done;
+      },
+    },
+  ];
+
+  const out = new Map<string, Figures>();
+  for (const p of paths) {
+    await load(p.send, { requests: 20, seconds: 2 }, 1);
+    out.set(`${p.name}|sequential`, await load(p.send, SEQUENTIAL, 1));
+    out.set(`${p.name}|concurrent`, await load(p.send, CONCURRENT, CONCURRENT.workers));
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  if (!clusterUrl) {
+    throw new Error(
+      'Set BENCH_DATABASE_URL (postgres://… of a cluster where the bench may create databases), or run it through scripts/with-postgres.sh.',
+    );
+  }
+  const setups: [string, 'sqlite' | 'postgres', number][] = [
+    ['SQLite, 1 server', 'sqlite', 1],
+    ['PostgreSQL, 1 server', 'postgres', 1],
+    ['PostgreSQL, 2 servers round-robin', 'postgres', 2],
+  ];
+  const results: { name: string; figures: Map<string, Figures> }[] = [];
+  for (const [name, store, count] of setups) {
+    const target = await setup(name, store, count);
+    try {
+      results.push({ name, figures: await measure(target) });
+    } finally {
+      await target.close();
+    }
+    console.log(`measured ${name}`);
+  }
+  const keys = [...results[0]!.figures.keys()];
+  console.log(`\n| path | load | ${results.map((r) => r.name).join(' | ')} |`);
+  console.log(`|---|---|${results.map(() => '---').join('|')}|`);
+  for (const key of keys) {
+    const [name, mode] = key.split('|');
+    const cells = results.map((r) => {
+      const f = r.figures.get(key)!;
+      return `${f.rps.toFixed(0)} req/s, p99 ${f.p99.toFixed(1)} ms (p50 ${f.p50.toFixed(1)}, n=${f.n})`;
+    });
+    const load = mode === 'sequential' ? 'sequential (1)' : `concurrent (${CONCURRENT.workers})`;
+    console.log(`| ${name} | ${load} | ${cells.join(' | ')} |`);
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
