@@ -1,14 +1,15 @@
 // The list and assignment paths on each store, side by side: SQLite (one server), PostgreSQL (one server), and two
 // servers on one PostgreSQL database, which the bench itself sends requests to in turn (round-robin, as a load
-// balancer would). Each runs on the demo data of a fresh database. Needs a PostgreSQL cluster to make its databases
+// balancer would). Each server is a process of its own, as it would be deployed, on the demo data of a fresh
+// database. Needs a PostgreSQL cluster to make its databases
 // in: BENCH_DATABASE_URL or TEST_DATABASE_URL (scripts/with-postgres.sh starts a throw-away one). Prints figures;
 // asserts nothing.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { loadSettings, type Settings } from '../server/src/settings';
-import { start, type VelmoraServer } from '../server/src/server';
+import { loadSettings } from '../server/src/settings';
 import { addDays, mondayOf, todayUtc } from '../server/src/time';
 import { load, type Figures } from './load';
 
@@ -31,10 +32,33 @@ async function admin(statement: string): Promise<void> {
 
 interface Setup {
   name: string;
-  servers: VelmoraServer[];
   urls: string[];
   close(): Promise<void>;
 }
+
+/** Starts `npm run backend`'s program in a process of its own; its address once it listens. */
+function serve(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      out += chunk;
+      const m = /Listening on (\S+)/.exec(out);
+      if (m) resolve({ url: m[1]!, child });
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended (${code}) before listening: ${out}`)));
+  });
+}
+
+const stop = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
 
 async function setup(name: string, store: 'sqlite' | 'postgres', count: number): Promise<Setup> {
   const database = `velmora_bench_${process.pid}_${store}_${count}`;
@@ -47,27 +71,27 @@ async function setup(name: string, store: 'sqlite' | 'postgres', count: number):
     databaseUrl = url.toString();
   }
   const dirs: string[] = [];
-  const settings = (): Settings => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-    dirs.push(dataDir);
-    return {
-      ...loadSettings({}),
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      databaseUrl,
-      appDir: path.join(dataDir, 'none'),
-      logLevel: 'warn',
-      demoCandidates: false,
-    };
-  };
-  const servers = await Promise.all(Array.from({ length: count }, () => start(settings())));
+  // Started at the same moment: on one empty PostgreSQL database, one of them seeds it.
+  const servers = await Promise.all(
+    Array.from({ length: count }, () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+      dirs.push(dataDir);
+      return serve({
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl,
+        APP_DIR: path.join(dataDir, 'none'),
+        LOG_LEVEL: 'error',
+        DEMO_CANDIDATES: 'off',
+      });
+    }),
+  );
   return {
     name,
-    servers,
     urls: servers.map((s) => s.url),
     async close() {
-      for (const s of servers) await s.close();
+      for (const s of servers) await stop(s.child);
       for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
       if (store === 'postgres') await admin(`drop database if exists ${database} with (force)`);
     },
@@ -116,15 +140,12 @@ async function measure(target: Setup): Promise<Map<string, Figures>> {
     token,
   );
   const vacancies = (made.data as { ids: number[] }).ids;
-  const candidates = (
-    await target.servers[0]!.ctx.store.db.selectFrom('candidates as k')
-      .innerJoin('tenants as t', 't.id', 'k.tenant_id')
-      .select('k.id')
-      .where('t.slug', '=', 'northfield')
-      .orderBy('k.id')
-      .limit(PLACES)
-      .execute()
-  ).map((k) => k.id);
+  const candidates: unknown[] = [];
+  for (let page = 1; candidates.length < PLACES; page++) {
+    const rows = (await call(0, 'candidate_list', { page, search: '' }, token)).data as Row[];
+    if (rows.length === 0) throw new Error(`the demo branch has fewer than ${PLACES} candidates`);
+    candidates.push(...rows.map((k) => k.id));
+  }
   let assigned = 0;
 
   const paths: { name: string; send: (i: number) => Promise<number> }[] = [

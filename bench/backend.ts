@@ -358,34 +358,37 @@ async function main(): Promise<void> {
         { name: 'chat list, search "12"', page: (i: number) => 1 + (i % 3), filter: () => ({ full_name: '12' }) },
       ];
       const out: string[][] = [];
+      let rotation = 0;
       for (const c of cases) {
         for (const mode of ['sequential', 'concurrent'] as const) {
           const cells = [c.name, mode === 'sequential' ? 'sequential (1)' : `concurrent (${CONCURRENT.workers})`];
           const medians: number[] = [];
           for (const size of SIZES) {
-            const open = new Map<number, { s: Socket; calls: number }>();
+            const open = new Map<number, { s: Socket; calls: number; ru: number }>();
             const socketFor = async (w: number) => {
               let held = open.get(w);
               if (!held || held.calls >= CALLS_PER_SOCKET) {
                 held?.s.disconnect();
+                // each new connection speaks as the next manager, so no account nears its budget
+                const m = signIns[rotation++ % signIns.length]!;
                 const s = await connect(
                   {
-                    id: signIns[w]!.id,
+                    id: m.id,
                     token: settings.socketToken,
                     clientId: 'velmora',
                     slug: size.slug,
                     role: 'Agency Manager',
                   },
-                  signIns[w]!.token,
+                  m.token,
                 );
-                held = { s, calls: 0 };
+                held = { s, calls: 0, ru: m.ru[size.slug]! };
                 open.set(w, held);
               }
               held.calls += 1;
-              return held.s;
+              return held;
             };
             const send = async (i: number, w: number) => {
-              const s = await socketFor(w);
+              const { s, ru } = await socketFor(w);
               const page = c.page(i);
               const answer = new Promise<number>((resolve) => {
                 const handler = (r: { page?: number; chatList?: unknown[] }) => {
@@ -395,7 +398,7 @@ async function main(): Promise<void> {
                 };
                 s.on('chatListRes', handler);
               });
-              s.emit('getChatList', String(signIns[w]!.ru[size.slug]), 'Agency Manager', page, null, 10, c.filter());
+              s.emit('getChatList', String(ru), 'Agency Manager', page, null, 10, c.filter());
               return answer;
             };
             await load(send, { requests: 20, seconds: 2 }, 1);

@@ -122,6 +122,13 @@ describe('pages of other origins', () => {
       expect(() => loadSettings({ APP_ORIGINS: value })).toThrow(/APP_ORIGINS/);
     },
   );
+
+  it.each([['mysql://db.example.com/velmora'], ['server/data/velmora.sqlite'], ['postgres://']])(
+    'a DATABASE_URL that names no PostgreSQL database is refused, rather than left for SQLite: %s',
+    (value) => {
+      expect(() => loadSettings({ DATABASE_URL: value })).toThrow(/DATABASE_URL/);
+    },
+  );
 });
 
 describe('failures below the routes answer the envelope', () => {
