@@ -123,7 +123,12 @@ async function measure(target: Setup): Promise<Map<string, Figures>> {
   const unit = first((await call(0, 'business_units', {}, token)).data);
   const job = first((await call(0, 'business_unit_jobs', { business_unit_id: unit }, token)).data);
   const shift = first((await call(0, 'business_unit_shifts', { business_unit_id: unit }, token)).data);
-  const days = Math.ceil((SEQUENTIAL.requests + CONCURRENT.requests + 40) / PLACES) + 1;
+  // Request n fills vacancy n mod days with candidate (n + n div days) mod PLACES: requests in flight together
+  // meet different vacancies and different candidates (a shared one would only measure the wait for its lock), and
+  // with days + 1 prime to PLACES no pair comes twice.
+  const gcd = (x: number, y: number): number => (y === 0 ? x : gcd(y, x % y));
+  let days = Math.ceil((SEQUENTIAL.requests + CONCURRENT.requests + 40) / PLACES);
+  while (gcd(days + 1, PLACES) !== 1) days += 1;
   const made = await call(
     0,
     'add_vacancy',
@@ -180,8 +185,8 @@ async function measure(target: Setup): Promise<Map<string, Figures>> {
           n,
           'assign_multiple_candidates',
           {
-            vacancy_id: vacancies[Math.floor(n / PLACES)],
-            candidate_ids: String(candidates[n % PLACES]),
+            vacancy_id: vacancies[n % days],
+            candidate_ids: String(candidates[(n + Math.floor(n / days)) % PLACES]),
           },
           token,
         );
