@@ -48,7 +48,14 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   });
   const { app, assets } = await buildHttp(ctx, options.logStream);
   const hub = attachRealtime(app.server, ctx);
-  await hub.ready;
+  try {
+    await hub.ready;
+  } catch (err) {
+    await hub.release();
+    await app.close();
+    await store.close();
+    throw err;
+  }
   let stopDemo: (() => void) | undefined;
   let closed = false;
   // Closing ends the connections that are idle at that moment; one whose answer is still on its way would
