@@ -15,8 +15,6 @@ import { load, type Figures } from './load';
 
 const SEQUENTIAL = { requests: 300, seconds: 8 };
 const CONCURRENT = { requests: 2000, seconds: 10, workers: 16 };
-/** Places per vacancy of the assignment path: each request fills one with a candidate of its own. */
-const PLACES = 50;
 
 const clusterUrl = process.env['BENCH_DATABASE_URL'] || process.env['TEST_DATABASE_URL'] || '';
 
@@ -123,33 +121,43 @@ async function measure(target: Setup): Promise<Map<string, Figures>> {
   const unit = first((await call(0, 'business_units', {}, token)).data);
   const job = first((await call(0, 'business_unit_jobs', { business_unit_id: unit }, token)).data);
   const shift = first((await call(0, 'business_unit_shifts', { business_unit_id: unit }, token)).data);
-  // Request n fills vacancy n mod days with candidate (n + n div days) mod PLACES: requests in flight together
-  // meet different vacancies and different candidates (a shared one would only measure the wait for its lock), and
-  // with days + 1 prime to PLACES no pair comes twice.
-  const gcd = (x: number, y: number): number => (y === 0 ? x : gcd(y, x % y));
-  let days = Math.ceil((SEQUENTIAL.requests + CONCURRENT.requests + 40) / PLACES);
-  while (gcd(days + 1, PLACES) !== 1) days += 1;
-  const made = await call(
-    0,
-    'add_vacancy',
-    {
-      business_unit_id: unit,
-      job_id: job,
-      shift_id: shift,
-      dates: Array.from({ length: days }, (_, d) => addDays(week, 70 + d)).join(','),
-      start_time: '9:00 AM',
-      end_time: '5:00 PM',
-      break: 0,
-      total_numbers: PLACES,
-    },
-    token,
-  );
-  const vacancies = (made.data as { ids: number[] }).ids;
+  // The candidates who hold the position: each assignment takes one of them.
   const candidates: unknown[] = [];
-  for (let page = 1; candidates.length < PLACES; page++) {
+  for (let page = 1; ; page++) {
     const rows = (await call(0, 'candidate_list', { page, search: '' }, token)).data as Row[];
-    if (rows.length === 0) throw new Error(`the demo branch has fewer than ${PLACES} candidates`);
-    candidates.push(...rows.map((k) => k.id));
+    if (rows.length === 0) break;
+    for (const k of rows) {
+      const jobs = (await call(0, 'candidate_jobs', { candidate_id: k.id }, token)).data as Row[];
+      if (jobs.some((j) => j.id === job)) candidates.push(k.id);
+    }
+  }
+  const places = candidates.length;
+  if (places < CONCURRENT.workers) throw new Error(`only ${places} candidates hold the position`);
+  // Request n fills vacancy n mod days with candidate (n + n div days) mod places: requests in flight together
+  // meet different vacancies and different candidates (a shared one would only measure the wait for its lock), and
+  // with days + 1 prime to places no pair comes twice.
+  const gcd = (x: number, y: number): number => (y === 0 ? x : gcd(y, x % y));
+  let days = Math.ceil((SEQUENTIAL.requests + CONCURRENT.requests + 40) / places);
+  while (gcd(days + 1, places) !== 1) days += 1;
+  const vacancies: number[] = [];
+  // at most 62 days a request
+  for (let from = 0; from < days; from += 62) {
+    const made = await call(
+      0,
+      'add_vacancy',
+      {
+        business_unit_id: unit,
+        job_id: job,
+        shift_id: shift,
+        dates: Array.from({ length: Math.min(62, days - from) }, (_, d) => addDays(week, 70 + from + d)).join(','),
+        start_time: '9:00 AM',
+        end_time: '5:00 PM',
+        break: 0,
+        total_numbers: places,
+      },
+      token,
+    );
+    vacancies.push(...(made.data as { ids: number[] }).ids);
   }
   let assigned = 0;
 
@@ -186,7 +194,7 @@ async function measure(target: Setup): Promise<Map<string, Figures>> {
           'assign_multiple_candidates',
           {
             vacancy_id: vacancies[n % days],
-            candidate_ids: String(candidates[(n + Math.floor(n / days)) % PLACES]),
+            candidate_ids: String(candidates[(n + Math.floor(n / days)) % places]),
           },
           token,
         );
