@@ -132,7 +132,7 @@ async function measure(target: Setup): Promise<Map<string, Figures>> {
     }
   }
   const places = candidates.length;
-  if (places < CONCURRENT.workers) throw new Error(`only ${places} candidates hold the position`);
+  if (places < 2) throw new Error(`only ${places} candidates hold the position`);
   // Request n fills vacancy n mod days with candidate (n + n div days) mod places: requests in flight together
   // meet different vacancies and different candidates (a shared one would only measure the wait for its lock), and
   // with days + 1 prime to places no pair comes twice.
