@@ -14,6 +14,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
 import { callOutline, ellipsisVertical } from 'ionicons/icons';
 import { pictureAddress } from '../../../shared/picture';
@@ -35,6 +36,7 @@ import type { ActionResult } from '../popover/action/action.component';
 import { isRecord, readRecord, readRows } from '../../../services/common/envelope';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { CONTENT, LOADING, ViewState, failedView } from '../../../shared/load-state';
+import { expiryWords, nothingOnRecord } from '../../../services/compliance/compliance-rules';
 import { underLoader } from '../../../shared/under-loader';
 import { isRecordId, routeId } from '../../../shared/route-id';
 
@@ -169,6 +171,9 @@ export class ShowPage implements OnInit {
   protected readonly pictureAddress = pictureAddress;
   protected readonly cardState = cardState;
   protected readonly isSet = isSet;
+  /** "Expired" or "Expires in N days", counted from the phone's today. */
+  protected readonly expiryWords = (record: CandidateDocument | undefined) =>
+    expiryWords(record, dayjs().format('YYYY-MM-DD'));
 
   constructor() {
     addIcons({ callOutline, ellipsisVertical });
@@ -240,7 +245,12 @@ export class ShowPage implements OnInit {
   protected async complianceChanged(document: DocumentType, event: ToggleCustomEvent): Promise<void> {
     const toggle = event.target;
     const position = event.detail.checked;
-    if (await this.confirmed()) await this.compliantDocument(document, position);
+    // Marking compliant a document with nothing on record says so before it is done.
+    const note =
+      position && nothingOnRecord(recordOf(document))
+        ? `No file or dates are on record for ${document.title}.`
+        : undefined;
+    if (await this.confirmed(note)) await this.compliantDocument(document, position);
     else toggle.checked = isSet(recordOf(document)?.is_completed);
   }
 
@@ -336,10 +346,11 @@ export class ShowPage implements OnInit {
   }
 
   /** The confirmation alert; resolves once it has gone, true for "Okay". */
-  private async confirmed(): Promise<boolean> {
+  private async confirmed(note?: string): Promise<boolean> {
     const alert = await this.alerts.create({
       header: 'Confirmation Required!',
-      message: 'Are you sure, you want to proceed?',
+      message: note ? `Are you sure, you want to proceed?\n${note}` : 'Are you sure, you want to proceed?',
+      cssClass: 'confirmation-alert',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Okay', role: OKAY },

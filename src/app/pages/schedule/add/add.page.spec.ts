@@ -43,6 +43,7 @@ function setup({ id = '31', name = 'Ann Lee' }: { id?: string; name?: string } =
   const candidates = {
     getCandidateJobs: vi.fn(async () => ({ success: { data: [{ id: 4, name: 'Care Assistant' }] } })),
     getCandidateBusinessUnit: vi.fn(async () => ({ success: { data: [] as unknown[] } })),
+    getDocuments: vi.fn(async (): Promise<unknown> => ({ success: { data: [] } })),
     assignVacancy: vi.fn(async (_record: AssignmentRecord): Promise<unknown> => ({
       success: { message: [] },
       error: { message: [] },
@@ -51,6 +52,7 @@ function setup({ id = '31', name = 'Ann Lee' }: { id?: string; name?: string } =
   const vacancies = {
     getShifts: vi.fn(async () => ({ success: { data: [], time_format: '12', time_interval: '15' } })),
     calculateTotalHours: vi.fn(async () => ({ success: { data: 11.5 } })),
+    getAssignedVacencyLists: vi.fn(async (_body: unknown): Promise<unknown> => ({ success: { data: { data: [] } } })),
   };
   const socket = {
     on: vi.fn(),
@@ -92,7 +94,8 @@ function setup({ id = '31', name = 'Ann Lee' }: { id?: string; name?: string } =
   const press = async (button: 'Assign & Publish' | 'Assign') => {
     const found = [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === button);
     (found as HTMLElement).click();
-    await settle();
+    // The look-ups before the assignment take their own turns.
+    await settle(40);
   };
   const tick = (label: string, checked: boolean) => {
     const box = [...el.querySelectorAll('ion-checkbox')].find((b) => b.textContent?.trim() === label)!;

@@ -10,11 +10,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { AssignmentRecord } from '../../../services/candidate/candidate.models';
 import { CandidateService } from '../../../services/candidate/candidate.service';
 import { CommonService } from '../../../services/common/common.service';
+import { ComplianceCheck } from '../../../services/compliance/compliance.service';
 import { SessionService } from '../../../services/session/session.service';
 import { DetailHeaderComponent } from '../../../shared/detail-header/detail-header.component';
 import { ShiftForm } from '../../../shared/shift-form/shift-form';
 import { ShiftField, ShiftFormComponent } from '../../../shared/shift-form/shift-form.component';
-import { ShiftDetails, hasDate } from '../../../shared/shift-form/shift-form.model';
+import { ShiftDetails, hasDate, submissionDates } from '../../../shared/shift-form/shift-form.model';
 import { isRecordId, routeId } from '../../../shared/route-id';
 
 /** The three ways the candidate can be told; each box is absent from the record until touched. */
@@ -60,7 +61,7 @@ const FIELDS_AFTER_UNIT: readonly ShiftField[] = [
   templateUrl: './add.page.html',
   styleUrl: './add.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [ShiftForm],
+  providers: [ShiftForm, ComplianceCheck],
   imports: [DetailHeaderComponent, IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton, ShiftFormComponent],
 })
 export class AddPage implements OnInit {
@@ -68,6 +69,7 @@ export class AddPage implements OnInit {
   private readonly candidates = inject(CandidateService);
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
+  private readonly compliance = inject(ComplianceCheck);
   private readonly realtime = this.common.realtime(inject(DestroyRef));
   protected readonly form = inject(ShiftForm);
 
@@ -132,7 +134,12 @@ export class AddPage implements OnInit {
       return;
     }
     this.sending = true;
-    const loading = this.common.showLoader();
+    const cleared = await this.checkedBeforeAssigning();
+    if (!cleared) {
+      this.sending = false;
+      return;
+    }
+    const { loading } = cleared;
     let done: string | undefined;
     let notDone: string | undefined;
     try {
@@ -153,6 +160,17 @@ export class AddPage implements OnInit {
     this.form.empty();
     this.sending = false;
     await this.nav.navigateBack('/schedule/list');
+  }
+
+  /** The candidate's documents and their shifts on each chosen day, under the loader. */
+  private checkedBeforeAssigning(): Promise<{ loading: Promise<void> } | undefined> {
+    const details = this.shiftDetails();
+    const days = submissionDates(details.on_date).split(',');
+    return this.compliance.clearToAssign([{ id: this.candidateId, name: this.candidateName() }], {
+      days,
+      start: details.start_time,
+      end: details.end_time,
+    });
   }
 
   /** The first success text at once; the first failure text at once, or behind the success toast. */

@@ -8,6 +8,7 @@ import { SessionService } from '../../../services/session/session.service';
 import { settle } from '../../../services/testing/fakes';
 import type { PublishCandidate, PublishCandidateLists, VacancyDetails } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
+import { CandidateService } from '../../../services/candidate/candidate.service';
 import type { PublishResult, VacancyTab } from '../modal/publish/publish.models';
 import { VacancyListReturn } from '../list/list-return';
 import { ShowPage, UNTICK_GUARD_MS } from './show.page';
@@ -66,7 +67,9 @@ function setup({ id = '7', vacancy = vacancyRecord(), groups = groupsOf(), resul
     getCandidatesToPublish: vi.fn(() => answer(groups)),
     publishVacancy: vi.fn(async () => ({ success: { message: 'Vacancy published successfully' } })),
     assignVacancy: vi.fn(async (): Promise<unknown> => ({ success: { message: [] }, error: { message: [] } })),
+    getAssignedVacencyLists: vi.fn(async (_body: unknown): Promise<unknown> => ({ success: { data: { data: [] } } })),
   };
+  const candidates = { getDocuments: vi.fn(async (_body: unknown): Promise<unknown> => ({ success: { data: [] } })) };
   const emit = vi.fn();
   const common = {
     showLoader: vi.fn(async () => undefined),
@@ -88,6 +91,7 @@ function setup({ id = '7', vacancy = vacancyRecord(), groups = groupsOf(), resul
     imports: [ShowPage],
     providers: [
       { provide: VacancyService, useValue: vacancies },
+      { provide: CandidateService, useValue: candidates },
       { provide: CommonService, useValue: common },
       {
         provide: SessionService,
@@ -116,7 +120,23 @@ function setup({ id = '7', vacancy = vacancyRecord(), groups = groupsOf(), resul
     [...element.querySelectorAll(selector)].map((row) =>
       [...row.children].map((part) => part.textContent?.trim()).join(' '),
     );
-  return { fixture, element, vacancies, common, modals, nav, emit, call, read, tab, tick, selectAll, selected, names };
+  return {
+    fixture,
+    element,
+    vacancies,
+    candidates,
+    common,
+    modals,
+    nav,
+    emit,
+    call,
+    read,
+    tab,
+    tick,
+    selectAll,
+    selected,
+    names,
+  };
 }
 
 type Setup = ReturnType<typeof setup>;

@@ -10,6 +10,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ActivatedRoute } from '@angular/router';
 import dayjs from 'dayjs/esm';
 import { CommonService } from '../../../services/common/common.service';
+import { ComplianceCheck } from '../../../services/compliance/compliance.service';
+import type { Assignee, NewShift } from '../../../services/compliance/compliance-rules';
 import { MODALS_LOADER } from '../../../services/common/modals';
 import { SessionService } from '../../../services/session/session.service';
 import type {
@@ -23,6 +25,7 @@ import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { VacancyListReturn } from '../list/list-return';
 import { DetailHeaderComponent } from '../../../shared/detail-header/detail-header.component';
 import { timeRange } from '../../../shared/time-range';
+import { timeOfStamp } from '../../../shared/shift-form/shift-form.model';
 import { PUBLISH_TITLE, type PublishResult, type VacancyTab } from '../modal/publish/publish.models';
 import { isRecord, readRecord } from '../../../services/common/envelope';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
@@ -69,6 +72,7 @@ interface Filters {
   templateUrl: './show.page.html',
   styleUrl: './show.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ComplianceCheck],
   imports: [
     NgTemplateOutlet,
     DetailHeaderComponent,
@@ -89,6 +93,9 @@ export class ShowPage implements OnInit {
   private readonly listReturn = inject(VacancyListReturn);
   private readonly loadModals = inject(MODALS_LOADER);
   private readonly realtime = this.common.realtime(inject(DestroyRef));
+  private readonly compliance = inject(ComplianceCheck);
+  /** What the check before assigning found on each candidate's row, once their documents were read. */
+  protected readonly markers = this.compliance.markers;
 
   protected readonly vacancyId = routeId(inject(ActivatedRoute));
   protected readonly vacancy = signal<VacancyDetails | undefined>(undefined);
@@ -307,7 +314,7 @@ export class ShowPage implements OnInit {
 
   private async assignVacancy(result: PublishResult): Promise<void> {
     let notDone: string | undefined;
-    const assigned = await underLoader(this.common, async () => {
+    const assigned = await this.compliance.underCheck(...this.checkBeforeAssigning(), async () => {
       const answer = await this.vacancies.assignVacancy(this.publishRecord(result));
       notDone = firstText(answer?.error?.message);
     });
@@ -318,6 +325,21 @@ export class ShowPage implements OnInit {
     this.selectedCandidates.set([]);
     this.selectAll.set(false);
     await this.getVacancyDetails();
+  }
+
+  /** What the check before assigning looks at: the ticked candidates, and the vacancy's day and times. */
+  private checkBeforeAssigning(): [Assignee[], NewShift] {
+    const vacancy = this.vacancy();
+    const names = new Map<number, string>();
+    for (const c of GROUPS.flatMap((group) => this.loadedGroups()[group.name])) names.set(c.id, c.full_name);
+    for (const c of this.loadedApplied()) names.set(c.candidate_id, c.full_name);
+    const assignees: Assignee[] = this.selectedCandidates().map((id) => ({ id, name: String(names.get(id) ?? '') }));
+    const shift: NewShift = {
+      days: typeof vacancy?.on_date === 'string' ? [vacancy.on_date] : [],
+      start: timeOfStamp(vacancy?.start_time),
+      end: timeOfStamp(vacancy?.end_time),
+    };
+    return [assignees, shift];
   }
 
   private publishRecord(result: PublishResult): PublishRecord {
