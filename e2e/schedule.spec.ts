@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { SignedIn } from './support/api';
 import { choose, shown, toast } from './support/app';
+import { assignThroughCheck } from './support/compliance';
 import { expect, seedSession, test } from './support/fixtures';
 import { ScheduleApi, cellName, dmy, plusDays, thisWeek } from './support/schedule';
 
@@ -224,7 +225,7 @@ test('a manager gives one candidate a shift on two dates, and a second manager s
   const assignment = page.waitForRequest((r) => r.url().includes('/agency/assign_multiple_dates'));
   const reloaded = second.waitForResponse((r) => r.url().includes('/agency/assigned_shifts'));
   await add.getByRole('button', { name: 'Assign & Publish' }).click();
-  expect((await assignment).postDataJSON()).toMatchObject({
+  expect((await assignThroughCheck(page, assignment)).postDataJSON()).toMatchObject({
     candidate_id: person.id,
     job_id: job.id,
     business_unit_id: unit.id,
@@ -285,7 +286,7 @@ test('in the 24-hour branch a plain Assign needs no box, and the schedule shows 
 
   const assignment = page.waitForRequest((r) => r.url().includes('/agency/assign_multiple_dates'));
   await add.getByRole('button', { name: 'Assign', exact: true }).click();
-  const sent = (await assignment).postDataJSON();
+  const sent = (await assignThroughCheck(page, assignment)).postDataJSON();
   expect(sent).toMatchObject({ dates: day, start_time: '6:45 AM', end_time: '2:45 PM', is_publish: false });
   for (const box of ['push', 'text', 'email']) expect(sent).not.toHaveProperty(box);
   await expect(toast(page, `${dmy(day)}: shift assigned to ${person.name}.`)).toHaveClass(/ion-color-success/);

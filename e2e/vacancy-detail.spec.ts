@@ -1,6 +1,7 @@
 import type { Browser, Page, Request } from '@playwright/test';
 import { SignedIn } from './support/api';
 import { shown, toast } from './support/app';
+import { assignThroughCheck } from './support/compliance';
 import { expect, seedSession, test } from './support/fixtures';
 import {
   GROUP_ORDER,
@@ -179,7 +180,7 @@ test.describe('vacancy detail', () => {
       const assigning = page.waitForRequest((r) => r.url().includes('/agency/assign_multiple_candidates'));
       await modal.getByRole('button', { name: 'Assign', exact: true }).click();
 
-      expect((await assigning).postDataJSON()).toEqual({
+      expect((await assignThroughCheck(page, assigning)).postDataJSON()).toEqual({
         vacancy_id: vacancy.id,
         candidate_ids: applicants.join(','),
         is_publish: false,
@@ -218,7 +219,9 @@ test.describe('vacancy detail', () => {
     await screen.getByRole('button', { name: 'Publish' }).click();
     const modal = publishOptions(page);
     await modal.getByRole('checkbox', { name: 'Mail Notification' }).click();
+    const assigning = page.waitForRequest((r) => r.url().includes('/agency/assign_multiple_candidates'));
     await modal.getByRole('button', { name: 'Assign & Publish' }).click();
+    await assignThroughCheck(page, assigning);
 
     const [, late] = vacancy.applied;
     const refusal = toast(page, `${late.full_name} could not be assigned: the vacancy is full.`);
@@ -305,7 +308,9 @@ test('an assignment made from the applied list returns to it, and the list goes 
   const modal = publishOptions(page);
   await modal.getByRole('checkbox', { name: 'Push Notification' }).click();
   const loads = sent(page, '/agency/vacancy_list');
+  const assigning = page.waitForRequest((r) => r.url().includes('/agency/assign_multiple_candidates'));
   await modal.getByRole('button', { name: 'Assign', exact: true }).click();
+  await assignThroughCheck(page, assigning);
 
   await expect(toast(page, 'Vacancy assigned successfully')).toBeVisible();
   await expect(page).toHaveURL(/\/vacancy\/list\?applied=true$/);
