@@ -572,3 +572,66 @@ describe('ShowPage (candidate profile)', () => {
     });
   });
 });
+
+describe('ShowPage (candidate profile): what the colours say in words', () => {
+  beforeEach(() => {
+    // Only the date is set: the waits below run on real timers.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 10, 12, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('a card says "Expired" or "Expires in N days"; an empty date is never in the green of a valid one', async () => {
+    const expired = documentType(
+      { title: 'DBS' },
+      { is_expired: 1, issue_date: '01-02-2023', expiry_date: '01-06-2026', file: 'x' },
+    );
+    const soon = documentType({ title: 'Passport' }, { issue_date: '', expiry_date: '20-06-2026' });
+    const later = documentType({ title: 'Training' }, { expiry_date: '20-08-2026' });
+    const s = await documentsShown(expired, soon, later);
+    expect(s.cards().map((card) => card.querySelector('.expiry')?.textContent?.trim())).toEqual([
+      'Expired',
+      'Expires in 10 days',
+      undefined,
+    ]);
+    const dates = (card: HTMLElement) =>
+      [...card.querySelectorAll('.date')].map(
+        (d) => `${d.textContent?.trim()}${d.classList.contains('nil') ? ' nil' : ''}`,
+      );
+    expect(dates(s.cardOf(soon))).toEqual(['Nil nil', '20-06-2026']);
+    expect(dates(s.cardOf(expired))).toEqual(['01-02-2023', '01-06-2026']);
+  });
+
+  it.each([
+    {
+      name: 'no file and no dates, switched on',
+      record: { file: '', issue_date: '', expiry_date: '' },
+      checked: true,
+      message: 'Are you sure, you want to proceed?\nNo file or dates are on record for Passport.',
+    },
+    {
+      name: 'no record at all, switched on',
+      record: null,
+      checked: true,
+      message: 'Are you sure, you want to proceed?\nNo file or dates are on record for Passport.',
+    },
+    {
+      name: 'a file, switched on',
+      record: { file: '/uploads/a.jpeg', issue_date: '', expiry_date: '' },
+      checked: true,
+      message: 'Are you sure, you want to proceed?',
+    },
+    {
+      name: 'no file and no dates, switched off',
+      record: { is_completed: 1, file: '', issue_date: '', expiry_date: '' },
+      checked: false,
+      message: 'Are you sure, you want to proceed?',
+    },
+  ])('the confirmation for $name', async ({ record, checked, message }) => {
+    const type = documentType({ title: 'Passport' }, record);
+    const s = await documentsShown(type);
+    await s.flip(type, checked);
+    const alert = await s.answer(s.alerts, undefined, 'cancel');
+    expect(alert.options).toMatchObject({ header: 'Confirmation Required!', message });
+  });
+});

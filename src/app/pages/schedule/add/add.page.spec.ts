@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 import type { AssignmentRecord } from '../../../services/candidate/candidate.models';
@@ -8,6 +9,7 @@ import { CandidateService } from '../../../services/candidate/candidate.service'
 import { CommonService } from '../../../services/common/common.service';
 import { MODALS_LOADER } from '../../../services/common/modals';
 import { SessionService } from '../../../services/session/session.service';
+import { documentType } from '../../../services/testing/candidates';
 import { FakeOverlayController, settle } from '../../../services/testing/fakes';
 import { loggedFeedback, realtimeOver, serverFailure } from '../../../services/testing/screen-fakes';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
@@ -68,6 +70,7 @@ function setup({ id = '31', name = 'Ann Lee' }: { id?: string; name?: string } =
   const session = { get: vi.fn(async (key: string) => stored[key] ?? null) };
   const nav = { navigateBack: vi.fn(async (url: string) => (log.push(`back ${url}`), true)) };
   const modals = new FakeOverlayController();
+  const alerts = new FakeOverlayController();
   TestBed.configureTestingModule({
     imports: [AddPage],
     providers: [
@@ -77,6 +80,7 @@ function setup({ id = '31', name = 'Ann Lee' }: { id?: string; name?: string } =
       { provide: SessionService, useValue: session },
       { provide: NavController, useValue: nav },
       { provide: MODALS_LOADER, useValue: async () => modals },
+      { provide: AlertController, useValue: alerts },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
     ],
   });
@@ -112,6 +116,7 @@ function setup({ id = '31', name = 'Ann Lee' }: { id?: string; name?: string } =
     session,
     nav,
     modals,
+    alerts,
     socket,
     log,
     el,
@@ -387,5 +392,73 @@ describe('AddPage (shift assignment): after the answer', () => {
     candidates.assignVacancy.mockResolvedValueOnce({ success: { message: ['ok'], subdomain: 'elsewhere' } });
     await press('Assign');
     expect(socket.emit).toHaveBeenCalledExactlyOnceWith('shiftAssigned', 'northfield');
+  });
+});
+
+describe('AddPage (shift assignment): the check before assigning', () => {
+  const missingDbs = {
+    success: {
+      data: [{ title: 'Vetting', documents: [documentType({ title: 'DBS' }, { is_mandatory: 1, file: '' })] }],
+    },
+  };
+
+  it('asks for the candidate’s documents and their shifts on each chosen date, then sends with nothing found', async () => {
+    const { form, candidates, vacancies, alerts, press, redraw } = setup();
+    await redraw();
+    form.patch(filled());
+    await press('Assign');
+    expect(candidates.getDocuments).toHaveBeenCalledExactlyOnceWith({ candidate_id: 31 });
+    expect(vacancies.getAssignedVacencyLists.mock.calls.map(([body]) => body)).toEqual([
+      { date_from: '2023-06-06', date_to: '2023-06-06', page: 1, name: 'Ann Lee' },
+      { date_from: '2023-06-05', date_to: '2023-06-05', page: 1, name: 'Ann Lee' },
+    ]);
+    expect(alerts.created).toHaveLength(0);
+    expect(candidates.assignVacancy).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Cancel" sends nothing and keeps the form; "Assign anyway" then sends the record as it would have gone', async () => {
+    const plain = setup();
+    await plain.redraw();
+    plain.form.patch(filled());
+    await plain.press('Assign');
+    const expected = plain.sent();
+    TestBed.resetTestingModule();
+
+    const { form, candidates, vacancies, alerts, log, press, redraw, sent } = setup();
+    candidates.getDocuments.mockResolvedValue(missingDbs);
+    vacancies.getAssignedVacencyLists.mockResolvedValue({
+      success: {
+        data: {
+          data: [{ id: 31, assigned_shifts: [{ start_time: '2023-06-05 07:00 PM', end_time: '2023-06-05 11:00 PM' }] }],
+        },
+      },
+    });
+    await redraw();
+    form.patch(filled());
+    const answer = async (button: string) => {
+      await vi.waitFor(() => expect(alerts.showing).toHaveLength(1));
+      const [alert] = alerts.showing;
+      expect(alert.options['header']).toBe('Check before assigning');
+      expect(String(alert.options['message']).split('\n')).toEqual([
+        'Ann Lee: DBS missing',
+        // Every day's answer holds it, but only the night of the 5th overlaps it.
+        'Ann Lee: Shift on 05-06-2023, 07:00 PM - 11:00 PM',
+      ]);
+      const role = (alert.options['buttons'] as { text: string; role: string }[]).find((b) => b.text === button)!.role;
+      await alert.dismiss(undefined, role);
+      await settle(40);
+    };
+
+    await press('Assign');
+    await answer('Cancel');
+    expect(candidates.assignVacancy).not.toHaveBeenCalled();
+    expect(form.shiftDetails()).toMatchObject(filled());
+    expect(log.filter((line) => line.startsWith('back'))).toEqual([]);
+
+    await press('Assign');
+    await answer('Assign anyway');
+    expect(sent()).toEqual(expected);
+    // Once per visit, however often the check runs.
+    expect(candidates.getDocuments).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CommonService } from '../../../services/common/common.service';
 import { MODALS_LOADER } from '../../../services/common/modals';
 import { SessionService } from '../../../services/session/session.service';
-import { settle } from '../../../services/testing/fakes';
+import { documentType } from '../../../services/testing/candidates';
+import { FakeOverlayController, settle } from '../../../services/testing/fakes';
 import type { PublishCandidate, PublishCandidateLists, VacancyDetails } from '../../../services/vacancy/vacancy.models';
 import { VacancyService } from '../../../services/vacancy/vacancy.service';
 import { CandidateService } from '../../../services/candidate/candidate.service';
@@ -87,6 +89,7 @@ function setup({ id = '7', vacancy = vacancyRecord(), groups = groupsOf(), resul
     })),
   };
   const nav = { navigateForward: vi.fn(async () => true) };
+  const alerts = new FakeOverlayController();
   TestBed.configureTestingModule({
     imports: [ShowPage],
     providers: [
@@ -99,6 +102,7 @@ function setup({ id = '7', vacancy = vacancyRecord(), groups = groupsOf(), resul
       },
       { provide: NavController, useValue: nav },
       { provide: MODALS_LOADER, useValue: async () => modals },
+      { provide: AlertController, useValue: alerts },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
     ],
   });
@@ -125,6 +129,7 @@ function setup({ id = '7', vacancy = vacancyRecord(), groups = groupsOf(), resul
     element,
     vacancies,
     candidates,
+    alerts,
     common,
     modals,
     nav,
@@ -648,5 +653,89 @@ describe('ShowPage (vacancy detail)', () => {
       await Promise.all([first, second]);
       expect(s.modals.create).toHaveBeenCalledTimes(1);
     });
+  });
+});
+
+describe('ShowPage (vacancy detail): the check before assigning', () => {
+  const expiredDbs = {
+    success: {
+      data: [
+        {
+          title: 'Vetting',
+          documents: [documentType({ title: 'DBS' }, { is_mandatory: 1, is_expired: 1, expiry_date: '15-06-2022' })],
+        },
+      ],
+    },
+  };
+
+  it('after "Cancel" sends nothing, keeps the ticks and marks the rows whose documents were read', async () => {
+    const s = await loaded({ results: [result(), result()] });
+    s.candidates.getDocuments.mockImplementation(async (body) =>
+      (body as { candidate_id: number }).candidate_id === 1 ? expiredDbs : { success: { data: [] } },
+    );
+    s.vacancies.getAssignedVacencyLists.mockImplementation(async (body) => ({
+      success: {
+        data: {
+          data:
+            (body as { name: string }).name === 'Ben Ford'
+              ? [{ id: 2, assigned_shifts: [{ start_time: '2023-06-05 10:00 PM', end_time: '2023-06-05 11:30 PM' }] }]
+              : [],
+        },
+      },
+    }));
+    await s.tab('all');
+    await s.tick(1);
+    await s.tick(2);
+    const assigning = s.call('presentModal');
+    await vi.waitFor(() => expect(s.alerts.showing).toHaveLength(1));
+    const [alert] = s.alerts.showing;
+    expect(alert.options['message']).toBe(
+      'Anna Bell: DBS expired 15-06-2022\nBen Ford: Shift on 05-06-2023, 10:00 PM - 11:30 PM',
+    );
+    await alert.dismiss(undefined, 'cancel');
+    await assigning;
+    s.fixture.detectChanges();
+    expect(s.vacancies.assignVacancy).not.toHaveBeenCalled();
+    expect(s.selected()).toEqual([1, 2]);
+    expect(s.names('.group-available .row')).toEqual(['An Anna Bell Expired document', 'Be Ben Ford Shift that day']);
+    expect(s.names('.group-worked .row')).toEqual(['El Ella Mann']);
+  });
+
+  it('"Assign anyway" sends the same record, and asks for no documents again', async () => {
+    const s = await loaded({ results: [result()] });
+    s.candidates.getDocuments.mockResolvedValue(expiredDbs);
+    await s.tab('applied');
+    await s.tick(21);
+    const assigning = s.call('presentModal');
+    await vi.waitFor(() => expect(s.alerts.showing).toHaveLength(1));
+    const [alert] = s.alerts.showing;
+    await alert.dismiss(undefined, (alert.options['buttons'] as { role: string }[])[1].role);
+    await assigning;
+    expect(s.vacancies.assignVacancy).toHaveBeenCalledExactlyOnceWith({
+      vacancy_id: 7,
+      candidate_ids: '21',
+      is_publish: false,
+      text: false,
+      push: true,
+      email: false,
+    });
+    expect(s.vacancies.getAssignedVacencyLists).toHaveBeenCalledExactlyOnceWith({
+      date_from: '2023-06-05',
+      date_to: '2023-06-05',
+      page: 1,
+      name: 'Hannah Reid',
+    });
+    expect(s.candidates.getDocuments).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a legend naming the five groups in their order', async () => {
+    const s = await loaded();
+    expect([...s.element.querySelectorAll('.legend li')].map((li) => [li.className, li.textContent?.trim()])).toEqual([
+      ['group-available', 'Available'],
+      ['group-worked', 'Worked'],
+      ['group-consecutive', 'Consecutive'],
+      ['group-other', 'Other'],
+      ['group-unavailable', 'Unavailable'],
+    ]);
   });
 });
