@@ -189,11 +189,13 @@ describe('what the alert and the rows say', () => {
     const message = findingsMessage([
       { assignee: { id: 1, name: 'Ann Lee' }, findings: [expired, overlap] },
       { assignee: { id: 2, name: 'Ben Ford' }, findings: [{ kind: 'missing', title: 'Passport' }] },
+      { assignee: { id: 3, name: ' ' }, findings: [{ kind: 'shifts-unchecked', day: '2026-06-10' }] },
     ]);
     expect(message.split('\n')).toEqual([
       'Ann Lee: DBS Certificate expired 15-06-2024',
       'Ann Lee: Shift on 10-06-2026, 09:00 - 17:00',
       'Ben Ford: Passport missing',
+      'The candidate: Shifts on 10-06-2026 could not be checked',
     ]);
   });
 

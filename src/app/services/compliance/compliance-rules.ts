@@ -195,7 +195,9 @@ export function findingText(finding: Finding): string {
 /** The alert's message: one line per finding, each under the candidate's name. */
 export function findingsMessage(found: readonly { assignee: Assignee; findings: readonly Finding[] }[]): string {
   return found
-    .flatMap(({ assignee, findings }) => findings.map((finding) => `${assignee.name}: ${findingText(finding)}`))
+    .flatMap(({ assignee, findings }) =>
+      findings.map((finding) => `${assignee.name.trim() || 'The candidate'}: ${findingText(finding)}`),
+    )
     .join('\n');
 }
 
