@@ -4,6 +4,8 @@ import { CHECK_HEADER, checkCase } from './support/compliance';
 import { expect, seedSession, test } from './support/fixtures';
 import { isTicked, overlaysGone } from './support/vacancies';
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 test('a candidate with an expired document and a shift that day: Cancel sends nothing, Assign anyway sends the assignment', async ({
   page,
   api,
@@ -42,7 +44,9 @@ test('a candidate with an expired document and a shift that day: Cancel sends no
     await modal.getByRole('button', { name: 'Assign', exact: true }).click();
     const alert = page.locator('ion-alert', { hasText: CHECK_HEADER });
     await expect(alert.getByText(`${candidate.full_name}: ${expired}`)).toBeVisible();
-    await expect(alert.getByText(new RegExp(`${candidate.full_name}: Shift on .* at ${unit}`))).toBeVisible();
+    await expect(
+      alert.getByText(new RegExp(`${escaped(candidate.full_name)}: Shift on .* at ${escaped(unit)}`)),
+    ).toBeVisible();
     return alert;
   };
 
