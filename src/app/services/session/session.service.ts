@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { KeptStorageService } from '../../platform/kept-storage.service';
 import { PreferencesService } from '../../platform/preferences.service';
 import { SecureStorageService } from '../../platform/secure-storage.service';
 
@@ -35,6 +36,7 @@ export const SESSION_KEYS: readonly SessionKey[] = [
 export class SessionService {
   private readonly secure = inject(SecureStorageService);
   private readonly preferences = inject(PreferencesService);
+  private readonly kept = inject(KeptStorageService);
 
   get(key: SessionKey): Promise<string | null> {
     return key === TOKEN ? this.secure.get(key) : this.preferences.get(key);
@@ -59,10 +61,14 @@ export class SessionService {
     return key === TOKEN ? this.secure.remove(key) : this.preferences.remove(key);
   }
 
-  /** Removes every entry of the session, the token included; other apps' storage is left alone. */
+  /**
+   * Removes every entry of the session, the token included, and the screens' answers kept for use
+   * without a connection (names, phone numbers, documents); other apps' storage is left alone.
+   */
   async clear(): Promise<void> {
-    await Promise.all(
-      SESSION_KEYS.map((key) => (key === TOKEN ? this.secure.remove(key) : this.preferences.remove(key))),
-    );
+    await Promise.all([
+      ...SESSION_KEYS.map((key) => (key === TOKEN ? this.secure.remove(key) : this.preferences.remove(key))),
+      this.kept.removeAll(),
+    ]);
   }
 }
