@@ -24,7 +24,7 @@ export interface VelmoraServer {
   ctx: AppContext;
   /** Set when this start created the demo data. */
   seeded?: DemoAccounts;
-  /** Settles when the built app's files are compressed (they are served uncompressed until then). */
+  /** Settles when the built app's files have all their compressed forms (until then they go out gzipped). */
   assetsReady: Promise<void>;
   /** http://host:port once listening */
   url: string;

@@ -19,6 +19,8 @@ beforeAll(async () => {
     '<!doctype html><title>Velmora Manager</title><app-root></app-root>',
   );
   fs.writeFileSync(path.join(appDir, 'main-ABCD1234.js'), bundle);
+  for (const file of ['ngsw-worker.js', 'ngsw.json', 'manifest.webmanifest'])
+    fs.writeFileSync(path.join(appDir, file), '{}');
   fs.mkdirSync(path.join(appDir, 'assets'));
   fs.writeFileSync(path.join(appDir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   const sink = new Writable({
@@ -55,6 +57,14 @@ describe('the built app on the same origin', () => {
     expect(await res.text()).toBe(bundle);
   });
 
+  it.each(['/ngsw-worker.js', '/ngsw.json', '/manifest.webmanifest'])(
+    '%s is asked again at each use, so that a new version is seen',
+    async (p) => {
+      const res = await get(p);
+      expect([res.status, res.headers.get('cache-control')]).toEqual([200, 'no-cache']);
+    },
+  );
+
   it('answers a repeated request by its ETag with 304', async () => {
     const first = await get('/main-ABCD1234.js');
     const again = await get('/main-ABCD1234.js', { 'if-none-match': first.headers.get('etag')! });
@@ -71,6 +81,29 @@ describe('the built app on the same origin', () => {
     const res = await get(p);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ error: { message: expect.any(String), isUnauthorized: 0 } });
+  });
+});
+
+describe('the built app just after start', () => {
+  let fresh: TestServer | undefined;
+  let dir: string;
+  // Big enough that its brotli form takes seconds to make.
+  const big = Array.from({ length: 60_000 }, (_, i) => `const v${i} = ${(i * 7919) % 100_003};`).join('\n');
+
+  afterAll(async () => {
+    await fresh?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends its files compressed from the first request on', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-app-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><app-root></app-root>');
+    fs.writeFileSync(path.join(dir, 'main-ABCD1234.js'), big);
+    fresh = await startTestServer({ appDir: dir });
+
+    const res = await fetch(new URL('/main-ABCD1234.js', fresh.url), { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers.get('content-encoding')).toMatch(/^(br|gzip)$/);
+    expect(await res.text()).toBe(big);
   });
 });
 

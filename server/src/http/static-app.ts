@@ -11,6 +11,8 @@ interface Asset {
   raw: Buffer;
   br?: Buffer;
   gzip?: Buffer;
+  /** Settles once the gzip form exists (or cannot be made): no answer goes out before it. */
+  gzipped?: Promise<void>;
   immutable: boolean;
 }
 
@@ -49,7 +51,11 @@ const COMPRESSIBLE = new Set([
   '.txt',
   '.map',
 ]);
-/** Names the Angular build fingerprints: main-ABCD1234.js, chunk-XXXXXXXX.js, styles-....css */
+/**
+ * Names the Angular build fingerprints: main-ABCD1234.js, chunk-XXXXXXXX.js, styles-....css. Every
+ * other file (index.html, the service worker's ngsw-worker.js and ngsw.json, the manifest) is
+ * asked again at each use, or a new version of the app would not be seen.
+ */
 const HASHED = /[.-][A-Z0-9]{8,}\.[a-z0-9]+$/;
 
 /**
@@ -59,7 +65,7 @@ const HASHED = /[.-][A-Z0-9]{8,}\.[a-z0-9]+$/;
 export class AppAssets {
   private readonly assets = new Map<string, Asset>();
   private readonly pending: Promise<void>[] = [];
-  /** Settles once every compressible file has its brotli and gzip forms; until then files go out as they are. */
+  /** Settles once every compressible file has its brotli and gzip forms; until then they go out gzipped. */
   readonly compressed: Promise<void>;
 
   constructor(readonly root: string) {
@@ -90,14 +96,22 @@ export class AppAssets {
       immutable: HASHED.test(name),
     };
     if (COMPRESSIBLE.has(ext) && raw.length > 512) {
-      // Off the main thread, so the server listens at once; the best ratio is worth it for files sent for a year.
+      // Both off the main thread, so the server listens at once. gzip takes milliseconds, and the
+      // first answers wait for it, so nothing goes out uncompressed; brotli at its best ratio, worth
+      // it for files sent for a year, takes seconds, and is used once it is there.
+      asset.gzipped = gz(raw, { level: 9 }).then(
+        (gzipped) => {
+          if (gzipped.length < raw.length) asset.gzip = gzipped;
+        },
+        // A file that cannot be compressed is still served, as it is.
+        () => undefined,
+      );
       this.pending.push(
-        Promise.all([brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), gz(raw, { level: 9 })]).then(
-          ([br, gzipped]) => {
+        asset.gzipped,
+        brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).then(
+          (br) => {
             if (br.length < raw.length) asset.br = br;
-            if (gzipped.length < raw.length) asset.gzip = gzipped;
           },
-          // A file that cannot be compressed is still served, as it is.
           () => undefined,
         ),
       );
@@ -109,8 +123,9 @@ export class AppAssets {
     return this.assets.has(urlPath);
   }
 
-  send(urlPath: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  async send(urlPath: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const asset = this.assets.get(urlPath)!;
+    await asset.gzipped;
     reply.header('Content-Type', asset.type);
     reply.header('ETag', asset.etag);
     reply.header('Vary', 'Accept-Encoding');
