@@ -19,10 +19,11 @@ beforeAll(async () => {
     '<!doctype html><title>Velmora Manager</title><app-root></app-root>',
   );
   fs.writeFileSync(path.join(appDir, 'main-ABCD1234.js'), bundle);
-  for (const file of ['ngsw-worker.js', 'ngsw.json', 'manifest.webmanifest'])
+  for (const file of ['chunk-r__9Jl5B.js', 'chunk-BX-skKNr.js', 'ngsw-worker.js', 'ngsw.json', 'manifest.webmanifest'])
     fs.writeFileSync(path.join(appDir, file), '{}');
   fs.mkdirSync(path.join(appDir, 'assets'));
   fs.writeFileSync(path.join(appDir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  fs.writeFileSync(path.join(appDir, 'assets', 'no-results.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   const sink = new Writable({
     write(chunk, _enc, done) {
       logText += String(chunk);
@@ -57,13 +58,17 @@ describe('the built app on the same origin', () => {
     expect(await res.text()).toBe(bundle);
   });
 
-  it.each(['/ngsw-worker.js', '/ngsw.json', '/manifest.webmanifest'])(
-    '%s is asked again at each use, so that a new version is seen',
-    async (p) => {
-      const res = await get(p);
-      expect([res.status, res.headers.get('cache-control')]).toEqual([200, 'no-cache']);
-    },
-  );
+  it.each([
+    ['/chunk-r__9Jl5B.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-BX-skKNr.js', 'public, max-age=31536000, immutable'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/no-results.svg', 'no-cache'],
+  ])('%s is cached as %s', async (p, caching) => {
+    const res = await get(p);
+    expect([res.status, res.headers.get('cache-control')]).toEqual([200, caching]);
+  });
 
   it('answers a repeated request by its ETag with 304', async () => {
     const first = await get('/main-ABCD1234.js');

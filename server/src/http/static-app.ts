@@ -52,11 +52,12 @@ const COMPRESSIBLE = new Set([
   '.map',
 ]);
 /**
- * Names the Angular build fingerprints: main-ABCD1234.js, chunk-XXXXXXXX.js, styles-....css. Every
- * other file (index.html, the service worker's ngsw-worker.js and ngsw.json, the manifest) is
- * asked again at each use, or a new version of the app would not be seen.
+ * Names the Angular build fingerprints: main-ABCD1234.js, styles-….css and media files with
+ * esbuild's hash, chunk-r__9Jl5B.js with the chunk optimizer's (which uses both cases, "_" and
+ * "-"). Every other file (index.html, the service worker's ngsw-worker.js and ngsw.json, the
+ * manifest, the icons) is asked again at each use, or a new version of the app would not be seen.
  */
-const HASHED = /[.-][A-Z0-9]{8,}\.[a-z0-9]+$/;
+const HASHED = [/[.-][A-Z0-9]{8,}\.[a-z0-9]+$/, /^(?:main|polyfills|styles|chunk)-[A-Za-z0-9_-]{8,}\.(?:m?js|css)$/];
 
 /**
  * The built app, read and compressed once at start-up: requests then never touch the file system,
@@ -93,7 +94,7 @@ export class AppAssets {
       type: TYPES[ext] ?? 'application/octet-stream',
       etag: `"${createHash('sha1').update(raw).digest('base64url')}"`,
       raw,
-      immutable: HASHED.test(name),
+      immutable: HASHED.some((pattern) => pattern.test(name)),
     };
     if (COMPRESSIBLE.has(ext) && raw.length > 512) {
       // Both off the main thread, so the server listens at once. gzip takes milliseconds, and the
