@@ -22,6 +22,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
+import { provideWebAppCache } from './platform/web-app-cache';
 import { interceptorFn } from './services/interceptor/interceptor.service';
 import { IdlePreloading, fetchCodeInIdleTime, sayScreenUnreachable } from './shared/idle-preloading';
 import { ShellMenuController } from './shared/shell-menu.controller';
@@ -65,5 +66,6 @@ export const appConfig: ApplicationConfig = {
     provideEnvironmentInitializer(() => fetchCodeInIdleTime()),
     // The interceptor and CommonService come with the first screens, which use them at once.
     provideHttpClient(withInterceptors([interceptorFn])),
+    provideWebAppCache(),
   ],
 };
