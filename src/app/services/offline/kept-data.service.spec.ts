@@ -153,6 +153,26 @@ describe('KeptView', () => {
     expect(page.view.keptAt() !== undefined).toBe(keptAt === 'set');
   });
 
+  it.each([
+    ['an answer', async () => ['live'], ['live'], undefined],
+    ['no connection, with an answer kept', () => Promise.reject(noAnswer()), ['kept'], undefined],
+    ["the server's failure", () => Promise.reject(serverFailure('Server error')), undefined, 'Server error'],
+  ])('a load that brings %s gives %j', async (_case, fetch, shown, failure) => {
+    const page = screen();
+    await page.view.loaded('', ['kept']);
+
+    const result = await page.view.load('', fetch).then(
+      (rows) => ({ rows }),
+      (error: unknown) => ({ failure: (error as HttpErrorResponse).error?.error?.message as string }),
+    );
+    expect(result).toEqual(shown ? { rows: shown } : { failure });
+  });
+
+  it('a load without a connection and with nothing kept fails as it came', async () => {
+    const error = noAnswer();
+    await expect(screen().view.load('', () => Promise.reject(error))).rejects.toBe(error);
+  });
+
   it('shows nothing kept for another scope', async () => {
     const page = screen();
     await page.view.loaded('week 1', ['kept']);

@@ -1,4 +1,4 @@
-import { DestroyRef, Signal, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, Signal, inject, signal } from '@angular/core';
 import { NetworkStatusService } from '../../platform/network-status.service';
 import { CommonService } from '../common/common.service';
 import { errorRecord, httpStatus } from '../common/envelope';
@@ -42,11 +42,31 @@ export class KeptView<T> {
     private readonly isData: (data: unknown) => data is T,
     reload: () => unknown,
   ) {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const reloadIfKept = () => {
-      if (this.shownAt() !== undefined) void reload();
+      // A screen Ionic keeps under the one shown waits: its loader would cover the other screen.
+      if (this.shownAt() !== undefined && !host.closest?.('.ion-page-hidden')) void reload();
     };
     this.network.onReturn(this.destroyRef, reloadIfKept);
     inject(CommonService).realtime(this.destroyRef).on('connect', reloadIfKept);
+  }
+
+  /**
+   * Runs the screen's load for `scope`: its answer is kept and returned; when it fails for want of
+   * a connection and an answer is kept, that one is returned instead. Any other failure, or one
+   * with nothing kept, is the screen's to report, as it would be without this store.
+   */
+  async load(scope: string, fetch: () => Promise<T>): Promise<T> {
+    let data: T;
+    try {
+      data = await fetch();
+    } catch (error) {
+      const kept = await this.fallBack(scope, error);
+      if (kept === undefined) throw error;
+      return kept;
+    }
+    void this.loaded(scope, data);
+    return data;
   }
 
   /** A fresh answer for `scope`: shown as live data and kept for later. */
