@@ -9,6 +9,10 @@
 // For a text field the bench taps it and types one letter; the moment counted is when the page
 // handles that letter. Medians and ranges of 7 runs, with the requests started and the bytes
 // received before that moment, and the app's own first-screen mark.
+// Sign-in and the dashboard are launched twice in each run's profile: the first launch, then,
+// once the service worker controls the origin and has cached the app's files, the repeat launch
+// ("this build, repeat"), held to at most half the first launch's time to usable. The worker's
+// own fetches (API answers it passes through) are not under the page's throttle.
 //
 //   npm run bench:startup                          the production build in dist/ (built when stale)
 //   npm run bench:startup -- --baseline DIR        ... and another build beside it, in the same run
@@ -16,7 +20,8 @@
 //
 // Options: --runs N (7), --app DIR (the build to measure instead of dist/), --only NAME[,NAME]
 // (signin, dashboard, launch), --list (the requests before the moment, of the last run), --bare (a
-// bare one-page Ionic app beside sign-in, built for the run: bench/bare-ionic.mjs).
+// bare one-page Ionic app beside sign-in, built for the run: bench/bare-ionic.mjs), --first-only
+// (no repeat launches).
 // CHROME_PATH overrides /usr/bin/chromium.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -45,6 +50,7 @@ const { values: args } = parseArgs({
     only: { type: 'string' },
     list: { type: 'boolean', default: false },
     bare: { type: 'boolean', default: false },
+    'first-only': { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(args.runs);
@@ -65,6 +71,7 @@ const SCENARIOS = {
     path: '/signin',
     ready: READY.signin,
     targets: { usable: 1800, requests: 25 },
+    repeat: true,
   },
   dashboard: {
     title: 'Dashboard (/dashboard, signed in): the seven figures shown',
@@ -72,6 +79,7 @@ const SCENARIOS = {
     session: true,
     ready: READY.dashboard,
     targets: { usable: 2400 },
+    repeat: true,
   },
   launch: {
     title: 'First launch (/, empty store): sign-in usable after the dashboard is refused',
@@ -150,8 +158,12 @@ function watchStartup({ ready, mark }) {
   state.markName = mark;
 }
 
-/** One cold load of `url`; resolves with the moments (ms from navigation start) and the traffic before them. */
-async function measure(browser, url, ready, storage) {
+/**
+ * One cold launch of `url` in a fresh profile; with `repeat`, a second launch in the same profile
+ * once the service worker controls the origin and holds the app's files, as a manager's next
+ * launch finds it. Resolves with the moments (ms from navigation start) and the traffic before them.
+ */
+async function measure(browser, url, ready, storage, { repeat = false } = {}) {
   const origin = new URL(url).origin;
   const context = await browser.newContext({
     viewport: { width: SCREEN.width, height: SCREEN.height },
@@ -159,6 +171,7 @@ async function measure(browser, url, ready, storage) {
     isMobile: true,
     hasTouch: true,
     locale: 'en-GB',
+    serviceWorkers: 'allow',
     storageState: storage
       ? {
           cookies: [],
@@ -167,7 +180,50 @@ async function measure(browser, url, ready, storage) {
       : undefined,
   });
   try {
-    const page = await context.newPage();
+    const first = await launch(context, url, ready, { keepOpen: repeat });
+    if (!repeat) return first.figures;
+    await untilAppCached(first.page);
+    await first.page.close();
+    const again = await launch(context, url, ready);
+    return { ...first.figures, repeat: { ...again.figures, fromWorker: again.fromWorker } };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Waits until the service worker controls the page and its cache holds every file of the app's
+ * prefetched group (ngsw.json lists them): what a second launch is served from.
+ */
+async function untilAppCached(page) {
+  const done = await page
+    .waitForFunction(
+      async () => {
+        if (!navigator.serviceWorker?.controller) return false;
+        const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+        const wanted = manifest.assetGroups.find((group) => group.installMode === 'prefetch')?.urls ?? [];
+        const cached = new Set();
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
+        }
+        return wanted.length > 0 && wanted.every((url) => cached.has(url));
+      },
+      null,
+      { timeout: 90_000, polling: 500 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!done) throw new Error('the service worker did not take control and cache the app within 90 s');
+}
+
+/** One launch in `context`: a new page, throttled, until the ready selectors are on screen and a letter landed. */
+async function launch(context, url, ready, { keepOpen = false } = {}) {
+  const origin = new URL(url).origin;
+  let page;
+  try {
+    page = await context.newPage();
     let reportReady;
     const readyReported = new Promise((resolve) => (reportReady = resolve));
     await page.exposeFunction('__startupReady', (target) => reportReady(target));
@@ -183,6 +239,10 @@ async function measure(browser, url, ready, storage) {
     });
     cdp.on('Network.webSocketWillSendHandshakeRequest', (e) => {
       requests.set(e.requestId, { url: 'websocket', start: e.timestamp });
+    });
+    let fromWorker = 0;
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.fromServiceWorker) fromWorker += 1;
     });
     cdp.on('Network.loadingFinished', (e) => {
       const request = requests.get(e.requestId);
@@ -240,7 +300,7 @@ async function measure(browser, url, ready, storage) {
     // Network events carry the browser's monotonic clock; the document request ties it to the page's.
     const pageTime = (timestamp) => timestamp * 1000 + (clock ?? 0) - seen.timeOrigin;
     const before = [...requests.values()].filter((r) => pageTime(r.start) <= usable);
-    return {
+    const figures = {
       usable,
       shown: seen.readyAt,
       mark: seen.mark,
@@ -256,8 +316,19 @@ async function measure(browser, url, ready, storage) {
         bytes: r.bytes ?? 0,
       })),
     };
+    if (keepOpen) {
+      // The worker's downloads are not what is measured: the page's throttle comes off.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    return { figures, page, fromWorker };
   } finally {
-    await context.close();
+    if (!keepOpen) await page?.close();
   }
 }
 
@@ -350,7 +421,13 @@ async function main() {
       console.log(`${build.name}: ${path.relative(root, build.dir) || build.dir} on ${build.origin}`);
     }
     const chosen = args.only ? args.only.split(',') : Object.keys(SCENARIOS);
-    const results = Object.fromEntries(chosen.map((key) => [key, Object.fromEntries(builds.map((b) => [b.name, []]))]));
+    const repeats = (key) => SCENARIOS[key]?.repeat && !args['first-only'];
+    const results = Object.fromEntries(
+      chosen.map((key) => [
+        key,
+        Object.fromEntries(builds.flatMap((b) => [[b.name, []], ...(repeats(key) ? [[`${b.name}, repeat`, []]] : [])])),
+      ]),
+    );
     // The reference's one page stands beside sign-in.
     let bare = null;
     if (args.bare && chosen.includes('signin')) {
@@ -372,8 +449,10 @@ async function main() {
             build.origin + scenario.path,
             scenario.ready,
             scenario.session ? build.session : undefined,
+            { repeat: repeats(key) },
           );
           results[key][build.name].push(figures);
+          if (figures.repeat) results[key][`${build.name}, repeat`].push(figures.repeat);
         }
         if (key === 'signin' && bare) results.signin['bare Ionic'].push(await measure(browser, `${bare}/`, BARE_READY));
       }
@@ -386,6 +465,17 @@ async function main() {
       const { targets } = SCENARIOS[key];
       if (targets.usable && median(ours.map((r) => r.usable)) > targets.usable) missed = true;
       if (targets.requests && median(ours.map((r) => r.requests)) > targets.requests) missed = true;
+      const again = results[key]['this build, repeat'];
+      if (again) {
+        // The repeat launch's target: at most half the first launch's time to usable.
+        const ratio = median(again.map((r) => r.usable)) / median(ours.map((r) => r.usable));
+        const served = median(again.map((r) => r.fromWorker));
+        console.log(
+          `  repeat / first launch, usable: ${ratio.toFixed(2)}x (<= 0.5${ratio <= 0.5 ? ' ok' : ' MISSED'}); ` +
+            `answers from the service worker at the repeat: ${served}`,
+        );
+        if (ratio > 0.5) missed = true;
+      }
     }
     if (missed) console.log('\nThis build misses at least one target.');
   } finally {
