@@ -24,6 +24,7 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { provideWebAppCache } from './platform/web-app-cache';
 import { interceptorFn } from './services/interceptor/interceptor.service';
+import { keptAnswersInterceptor } from './services/offline/kept-answers';
 import { IdlePreloading, fetchCodeInIdleTime, sayScreenUnreachable } from './shared/idle-preloading';
 import { ShellMenuController } from './shared/shell-menu.controller';
 
@@ -65,7 +66,7 @@ export const appConfig: ApplicationConfig = {
     ),
     provideEnvironmentInitializer(() => fetchCodeInIdleTime()),
     // The interceptor and CommonService come with the first screens, which use them at once.
-    provideHttpClient(withInterceptors([interceptorFn])),
+    provideHttpClient(withInterceptors([keptAnswersInterceptor, interceptorFn])),
     provideWebAppCache(),
   ],
 };

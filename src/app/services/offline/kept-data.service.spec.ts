@@ -1,17 +1,10 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { KeptStorageService } from '../../platform/kept-storage.service';
-import { NetworkStatusService } from '../../platform/network-status.service';
-import { CommonService } from '../common/common.service';
 import { SessionService } from '../session/session.service';
-import { memoryStorages, settle, Storages } from '../testing/fakes';
-import { listeningSocket, realtimeOver, serverFailure } from '../testing/screen-fakes';
+import { memoryStorages, Storages } from '../testing/fakes';
 import { KEPT_PER_SCREEN, KeptDataService } from './kept-data.service';
-import { KeptView, isConnectionFailure } from './kept-view';
 
 const isList = (data: unknown): data is string[] => Array.isArray(data);
-const noAnswer = () => new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
 
 let storages: Storages;
 
@@ -90,113 +83,5 @@ describe('KeptDataService', () => {
     await TestBed.inject(SessionService).clear();
 
     expect(Object.keys(localStorage)).toEqual(['unrelated']);
-  });
-});
-
-describe('isConnectionFailure', () => {
-  it.each([
-    ['no answer at all', noAnswer(), true, true],
-    ["the service worker's stand-in when its fetch failed", new HttpErrorResponse({ status: 504 }), true, true],
-    [
-      'a page that is not the envelope while offline',
-      new HttpErrorResponse({ status: 200, error: 'html' }),
-      false,
-      true,
-    ],
-    [
-      'a page that is not the envelope while online',
-      new HttpErrorResponse({ status: 200, error: 'html' }),
-      true,
-      false,
-    ],
-    ["the server's own failure, even while said to be offline", serverFailure('Vacancy not found', 504), false, false],
-  ])('%s', (_case, error, online, expected) => {
-    expect(isConnectionFailure(error, online)).toBe(expected);
-  });
-});
-
-@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
-class ScreenWithKeptData {
-  readonly reloads: number[] = [];
-  readonly view = new KeptView<string[]>('candidates', isList, () => this.reloads.push(1));
-}
-
-describe('KeptView', () => {
-  let realtime: ReturnType<typeof listeningSocket>;
-  let network: { online: ReturnType<typeof vi.fn>; onReturn: ReturnType<typeof vi.fn>; back: () => void };
-
-  beforeEach(() => {
-    signedInTo('northfield');
-    realtime = listeningSocket();
-    const returns: (() => void)[] = [];
-    network = {
-      online: vi.fn(() => false),
-      onReturn: vi.fn((_ref: unknown, listener: () => void) => returns.push(listener)),
-      back: () => returns.forEach((listener) => listener()),
-    };
-    TestBed.overrideProvider(CommonService, { useValue: { realtime: realtimeOver(realtime.socket) } });
-    TestBed.overrideProvider(NetworkStatusService, { useValue: network });
-  });
-
-  function screen() {
-    return TestBed.createComponent(ScreenWithKeptData).componentInstance;
-  }
-
-  it.each([
-    ['no connection', ['kept'], 'set', noAnswer()],
-    ["the server's failure", undefined, 'unset', serverFailure('Server error')],
-  ])('after %s the kept answer shown is %j, keptAt %s', async (_case, shown, keptAt, error) => {
-    const page = screen();
-    await page.view.loaded('', ['kept']);
-
-    expect(await page.view.fallBack('', error)).toEqual(shown);
-    expect(page.view.keptAt() !== undefined).toBe(keptAt === 'set');
-  });
-
-  it.each([
-    ['an answer', async () => ['live'], ['live'], undefined],
-    ['no connection, with an answer kept', () => Promise.reject(noAnswer()), ['kept'], undefined],
-    ["the server's failure", () => Promise.reject(serverFailure('Server error')), undefined, 'Server error'],
-  ])('a load that brings %s gives %j', async (_case, fetch, shown, failure) => {
-    const page = screen();
-    await page.view.loaded('', ['kept']);
-
-    const result = await page.view.load('', fetch).then(
-      (rows) => ({ rows }),
-      (error: unknown) => ({ failure: (error as HttpErrorResponse).error?.error?.message as string }),
-    );
-    expect(result).toEqual(shown ? { rows: shown } : { failure });
-  });
-
-  it('a load without a connection and with nothing kept fails as it came', async () => {
-    const error = noAnswer();
-    await expect(screen().view.load('', () => Promise.reject(error))).rejects.toBe(error);
-  });
-
-  it('shows nothing kept for another scope', async () => {
-    const page = screen();
-    await page.view.loaded('week 1', ['kept']);
-    expect(await page.view.fallBack('week 2', noAnswer())).toBeUndefined();
-    expect(page.view.keptAt()).toBeUndefined();
-  });
-
-  it.each([
-    ['the network comes back', () => network.back()],
-    ['the realtime channel reconnects', () => realtime.raise('connect')],
-  ])('reloads when %s while kept data is shown, and not once live data is', async (_case, comeBack) => {
-    const page = screen();
-    await page.view.loaded('', ['kept']);
-    comeBack();
-    expect(page.reloads).toHaveLength(0);
-
-    await page.view.fallBack('', noAnswer());
-    comeBack();
-    expect(page.reloads).toHaveLength(1);
-
-    await page.view.loaded('', ['live']);
-    expect(page.view.keptAt()).toBeUndefined();
-    comeBack();
-    await settle();
-    expect(page.reloads).toHaveLength(1);
   });
 });

@@ -1,5 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import dayjs from 'dayjs/esm';
+import { NetworkStatusService } from '../../platform/network-status.service';
+import { CommonService } from '../../services/common/common.service';
+import { KeptAnswers, KeptScreen } from '../../services/offline/kept-answers';
 
 /**
  * Says that the screen shows data kept from an earlier load because there is no connection, and
@@ -15,17 +27,43 @@ export function offlineText(savedAt: number, now: number): string {
   return `Offline: showing what was loaded ${when}`;
 }
 
+/**
+ * Shown at the top of a screen while it shows kept data instead of live data; hidden otherwise.
+ * While shown, it tells its screen to reload as soon as the connection is back: the device's
+ * network status or the realtime channel reconnecting, whichever comes first.
+ */
 @Component({
   selector: 'app-offline-banner',
-  template: `<p class="offline-banner" role="status">{{ text() }}</p>`,
+  template: `@if (text(); as text) {
+    <p class="offline-banner" role="status">{{ text }}</p>
+  }`,
   styleUrl: './offline-banner.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OfflineBannerComponent {
-  /** When the data on screen was loaded, in ms since the epoch. */
-  readonly savedAt = input.required<number>();
+  private readonly answers = inject(KeptAnswers);
+
+  /** The screens' kept reads whose data this screen shows. */
+  readonly screens = input.required<readonly KeptScreen[]>();
   /** The moment the text is worded against; tests set their own. */
   readonly now = input<number | undefined>(undefined);
+  /** The connection is back while kept data is shown: the screen loads its data afresh. */
+  readonly reconnected = output<void>();
 
-  protected readonly text = computed(() => offlineText(this.savedAt(), this.now() ?? Date.now()));
+  protected readonly savedAt = computed(() => this.answers.keptAt(this.screens()));
+  protected readonly text = computed(() => {
+    const savedAt = this.savedAt();
+    return savedAt === undefined ? undefined : offlineText(savedAt, this.now() ?? Date.now());
+  });
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    const back = () => {
+      // A screen Ionic keeps under the one shown waits: its loader would cover the other screen.
+      if (this.savedAt() !== undefined && !host.closest('.ion-page-hidden')) this.reconnected.emit();
+    };
+    inject(NetworkStatusService).onReturn(destroyRef, back);
+    inject(CommonService).realtime(destroyRef).on('connect', back);
+  }
 }
