@@ -78,11 +78,12 @@ describe('the offline banner', () => {
       ['the network comes back', () => networkBack()],
       ['the realtime channel reconnects', () => realtime.raise('connect')],
     ])('asks for a reload when %s, only while kept data is shown', async (_case, comeBack) => {
-      const { reloads } = await banner();
+      const { reloads, text } = await banner();
       comeBack();
       expect(reloads).toHaveLength(0);
 
       TestBed.inject(KeptAnswers).mark('candidate', at(2031, 3, 12, 8, 5));
+      expect(await text()).toContain('Offline');
       comeBack();
       expect(reloads).toHaveLength(1);
     });

@@ -4,13 +4,14 @@ import {
   DestroyRef,
   ElementRef,
   computed,
+  effect,
   inject,
   input,
   output,
 } from '@angular/core';
 import dayjs from 'dayjs/esm';
 import { NetworkStatusService } from '../../platform/network-status.service';
-import { CommonService } from '../../services/common/common.service';
+import { CommonService, RealtimeHandle } from '../../services/common/common.service';
 import { KeptAnswers, KeptScreen } from '../../services/offline/kept-answers';
 
 /**
@@ -64,6 +65,12 @@ export class OfflineBannerComponent {
       if (this.savedAt() !== undefined && !host.closest('.ion-page-hidden')) this.reconnected.emit();
     };
     inject(NetworkStatusService).onReturn(destroyRef, back);
-    inject(CommonService).realtime(destroyRef).on('connect', back);
+    // On the channel only while shown: a reconnection then means the server is reachable again.
+    const common = inject(CommonService);
+    let realtime: RealtimeHandle | undefined;
+    effect(() => {
+      if (this.savedAt() === undefined) realtime?.off('connect');
+      else (realtime ??= common.realtime(destroyRef)).on('connect', back);
+    });
   }
 }

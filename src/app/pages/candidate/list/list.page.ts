@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -16,6 +18,8 @@ import { readRows } from '../../../services/common/envelope';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { PagedList } from '../../../shared/paged-list';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
+import { OfflineBannerComponent } from '../../../shared/offline-banner/offline-banner.component';
+import { refreshWith } from '../../../shared/refresher';
 import { pictureAddress } from '../../../shared/picture';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 
@@ -32,6 +36,9 @@ export function listInitials(fullName: string | null | undefined): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    OfflineBannerComponent,
     IonSearchbar,
     IonList,
     IonItem,
@@ -85,6 +92,11 @@ export class ListPage implements OnInit {
 
   protected async openCandidate(candidate: CandidateSummary): Promise<void> {
     await this.nav.navigateForward(`/candidate/show/${candidate.id}`);
+  }
+
+  /** A pull: page 1 again with the filters in force; the refresher goes back when it is in. */
+  protected async refreshCandidates(event: RefresherCustomEvent): Promise<void> {
+    await refreshWith(event, () => this.reload());
   }
 
   /** Page 1 afresh; a page or a failure of the search it replaces is dropped when it comes. */

@@ -37,6 +37,7 @@ import { isRecord, readRecord, readRows } from '../../../services/common/envelop
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { CONTENT, LOADING, ViewState, failedView } from '../../../shared/load-state';
 import { expiryWords, nothingOnRecord } from '../../../services/compliance/compliance-rules';
+import { OfflineBannerComponent } from '../../../shared/offline-banner/offline-banner.component';
 import { underLoader } from '../../../shared/under-loader';
 import { isRecordId, routeId } from '../../../shared/route-id';
 
@@ -128,6 +129,7 @@ export function cardState(document: DocumentType): CardState {
     IonItem,
     IonToggle,
     DetailHeaderComponent,
+    OfflineBannerComponent,
     TabBarComponent,
     LoadFailedComponent,
   ],
@@ -187,6 +189,12 @@ export class ShowPage implements OnInit {
       return;
     }
     // Neither load waits for the other.
+    void this.getCandidateDetails();
+    void this.getDocuments();
+  }
+
+  /** Both loads again, once the connection is back while kept data is shown. */
+  protected reloadProfile(): void {
     void this.getCandidateDetails();
     void this.getDocuments();
   }

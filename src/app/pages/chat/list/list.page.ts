@@ -1,24 +1,37 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import type { ChatEntry, ChatListRes, ChatMessage } from '../../../services/common/common.models';
 import { CommonService, RealtimeHandle } from '../../../services/common/common.service';
+import { KeptAnswers } from '../../../services/offline/kept-answers';
 import { SessionService } from '../../../services/session/session.service';
+import { NetworkStatusService } from '../../../platform/network-status.service';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
+import { OfflineBannerComponent } from '../../../shared/offline-banner/offline-banner.component';
+import { refreshWith } from '../../../shared/refresher';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { STATUS_LABELS, entryPicture, isChatEntry, joinPage, statusDot, timeAgo, unread } from '../chat-entry';
 
 /** The page size the server is asked for with a search. */
 const PAGE_SIZE = 10;
+
+/** How long a pull waits for its page before the refresher goes back all the same. */
+const PULL_PATIENCE_MS = 10_000;
+
+function isEntryList(data: unknown): data is ChatEntry[] {
+  return Array.isArray(data) && data.every(isChatEntry);
+}
 
 @Component({
   selector: 'app-chat-list',
@@ -35,6 +48,9 @@ const PAGE_SIZE = 10;
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    OfflineBannerComponent,
   ],
 })
 export class ListPage {
@@ -42,6 +58,8 @@ export class ListPage {
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly kept = inject(KeptAnswers);
+  private readonly network = inject(NetworkStatusService);
 
   /** The list shown: the shared list as it stood after the latest page. */
   protected readonly chatLists = signal<ChatEntry[]>([]);
@@ -70,6 +88,8 @@ export class ListPage {
   private channelAnswerAt: number | undefined;
   /** A connection error has emptied the shared list: the next connection starts it afresh. */
   private restart = false;
+  /** Set by a pull: the next list page replaces the list, and lets the refresher go back. */
+  private pulled: (() => void) | undefined;
 
   constructor() {
     addIcons({ send });
@@ -90,6 +110,11 @@ export class ListPage {
     // A connection opened just now is held by the service only once the session has been read.
     await this.connecting;
     await this.getChatList();
+    // Without a connection the request waits in the channel's queue: meanwhile the last list kept.
+    if (!this.network.online() && this.chatLists().length === 0) {
+      const kept = await this.kept.recall('chats', '', isEntryList);
+      if (kept && this.chatLists().length === 0) this.chatLists.set(kept);
+    }
   }
 
   ionViewWillLeave(): void {
@@ -108,9 +133,12 @@ export class ListPage {
       // The whole list's first page, which the channel asks for on connecting, is no result of the search.
       if (answer === this.channelAnswerAt && this.searchString !== '') return;
       const page = record.chatList.filter(isChatEntry);
-      const shared = joinPage(this.search ? [] : this.common.chatLists(), page);
+      const replace = this.search || this.pulled !== undefined;
+      const shared = joinPage(replace ? [] : this.common.chatLists(), page);
       this.common.chatLists.set(shared);
       this.chatLists.set(shared);
+      if (this.currentPage === 1 && this.searchString === '') this.kept.keep('chats', '', page);
+      this.pulled?.();
     }
   }
 
@@ -127,6 +155,29 @@ export class ListPage {
     void this.getChatList();
     // The answer comes as an event of its own; the trigger does not wait for it.
     void event.target.complete();
+  }
+
+  /** Page 1 again, with the search in force; the refresher goes back when it is in, or at once without a connection. */
+  protected async refreshChatList(event: RefresherCustomEvent): Promise<void> {
+    await refreshWith(event, () => this.reloadFirstPage());
+  }
+
+  /** The connection is back while the kept list is shown. */
+  protected async reloadFirstPage(): Promise<void> {
+    this.currentPage = 1;
+    if (!this.network.online() || !this.realtime?.connected) return;
+    const arrived = new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        if (this.pulled === done) this.pulled = undefined;
+        resolve();
+      };
+      // An answer the server never sends must not hold the refresher out.
+      const timer = setTimeout(done, PULL_PATIENCE_MS);
+      this.pulled = done;
+    });
+    await this.getChatList();
+    await arrived;
   }
 
   protected barInput(event: SearchbarCustomEvent): void {

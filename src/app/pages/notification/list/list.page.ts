@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -22,6 +24,8 @@ import { SessionService } from '../../../services/session/session.service';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { PagedList } from '../../../shared/paged-list';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
+import { OfflineBannerComponent } from '../../../shared/offline-banner/offline-banner.component';
+import { refreshWith } from '../../../shared/refresher';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 
 export interface NotificationKind {
@@ -55,6 +59,9 @@ const CLEAR = 'confirm';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    OfflineBannerComponent,
     IonButton,
     IonIcon,
     IonInfiniteScroll,
@@ -93,6 +100,11 @@ export class ListPage implements OnInit {
     return Object.hasOwn(NOTIFICATION_KINDS, notification.notification_type)
       ? NOTIFICATION_KINDS[notification.notification_type]
       : undefined;
+  }
+
+  /** A pull: page 1 again with the filters in force; the refresher goes back when it is in. */
+  protected async refreshNotifications(event: RefresherCustomEvent): Promise<void> {
+    await refreshWith(event, () => this.reload());
   }
 
   /** Page 1 afresh: the first visit, Retry. */

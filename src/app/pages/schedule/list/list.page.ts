@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import type { AlertInput, InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { AlertInput, InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -21,6 +23,8 @@ import { isRecord, readRows } from '../../../services/common/envelope';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { PagedList } from '../../../shared/paged-list';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
+import { OfflineBannerComponent } from '../../../shared/offline-banner/offline-banner.component';
+import { refreshWith } from '../../../shared/refresher';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { timeRange } from '../../../shared/time-range';
 import {
@@ -66,6 +70,9 @@ const DELETE = 'delete';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    OfflineBannerComponent,
     IonButton,
     IonIcon,
     IonSearchbar,
@@ -169,6 +176,11 @@ export class ListPage implements OnInit {
   /** No end-of-list state: the scroll stays armed and simply asks for the next page number. */
   protected async loadMoreVaancy(event: InfiniteScrollCustomEvent): Promise<void> {
     await this.list.more(event.target);
+  }
+
+  /** A pull: page 1 again with the filters in force; the refresher goes back when it is in. */
+  protected async refreshSchedule(event: RefresherCustomEvent): Promise<void> {
+    await refreshWith(event, () => this.reloadFirstPage());
   }
 
   /** Page 1 of the selected day afresh: a visit, a day, a search, a deletion, a refresh notice, Retry. */

@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -24,6 +26,8 @@ import { isRecord, readRows } from '../../../services/common/envelope';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { PagedList } from '../../../shared/paged-list';
 import { MainHeaderComponent } from '../../../shared/main-header/main-header.component';
+import { OfflineBannerComponent } from '../../../shared/offline-banner/offline-banner.component';
+import { refreshWith } from '../../../shared/refresher';
 import { TabBarComponent } from '../../../shared/tab-bar/tab-bar.component';
 import { timeRange } from '../../../shared/time-range';
 import { VacancyListReturn } from './list-return';
@@ -82,6 +86,9 @@ function iconMask(icon: string): string {
     IonButton,
     IonIcon,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    OfflineBannerComponent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TabBarComponent,
@@ -184,6 +191,11 @@ export class ListPage implements OnInit {
   /** No end-of-list state: the scroll stays armed and simply asks for the next page number. */
   protected async loadMoreVaancy(event: InfiniteScrollCustomEvent): Promise<void> {
     await this.list.more(event.target);
+  }
+
+  /** A pull: page 1 again with the filters in force; the refresher goes back when it is in. */
+  protected async refreshVacancies(event: RefresherCustomEvent): Promise<void> {
+    await refreshWith(event, () => this.reloadFirstPage());
   }
 
   /** Page 1 of the shown week afresh: a visit, a week change, a refresh notice, Retry. */
