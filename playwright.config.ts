@@ -24,6 +24,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-GB',
+    // The app's service worker would take the page's requests out of reach of page.route(); the
+    // journeys of the installed web app allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
