@@ -78,6 +78,7 @@ const act = (page: ListPage) =>
     searchChat(): Promise<void>;
     cancelSearch(): Promise<void>;
     openChat(entry: ChatEntry, index: number): Promise<void>;
+    refreshChatList(event: unknown): Promise<void>;
   };
 const scrollEvent = () => ({ target: { complete: vi.fn(async () => undefined) } });
 
@@ -185,6 +186,32 @@ describe('ListPage (chat)', () => {
       ['301', 'Agency Manager', 2, null, 10, { full_name: 'ann' }],
     ]);
   });
+
+  it.each([
+    { name: 'the whole list', search: undefined, request: ['301', 'Agency Manager', 1] },
+    { name: 'a search', search: 'ann', request: ['301', 'Agency Manager', 1, null, 10, { full_name: 'ann' }] },
+  ])(
+    'a pull after scrolling asks again for page 1 of $name, whose answer replaces the list',
+    async ({ search, request }) => {
+      const { page, client, common } = await setup();
+      if (search) await typeAndSearch(page, search);
+      client.raise('chatListRes', listPage(1, 2));
+      act(page).loadMoreChatList(scrollEvent());
+      await settle();
+      client.raise('chatListRes', listPage(3, 4));
+
+      const refresher = scrollEvent();
+      const pulled = act(page).refreshChatList(refresher);
+      await settle();
+      expect(client.sentFor('getChatList').at(-1)).toEqual(request);
+      expect(refresher.target.complete).not.toHaveBeenCalled();
+
+      client.raise('chatListRes', listPage(1, 5));
+      await pulled;
+      expect(common.chatLists().map((e) => e.id)).toEqual([1, 5]);
+      expect(refresher.target.complete).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('an empty search sends an empty name and its answer replaces the list; cancel does the same', async () => {
     const { page, client, common } = await setup();

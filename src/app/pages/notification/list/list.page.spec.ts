@@ -106,6 +106,22 @@ describe('ListPage (notifications)', () => {
   });
 
   it.each([
+    { name: 'its answer', answer: [notification({ text: 'Fresh' })], shown: ['Fresh'] },
+    { name: 'its failure', answer: failure('Server error'), shown: [] },
+  ])('a pull after scrolling asks for page 1 alone and lets the refresher go at $name', async ({ answer, shown }) => {
+    const { fixture, page, common } = setup([notification()], [notification()], answer);
+    await settle();
+    await page['loadMoreNotifications']({ target: { complete: vi.fn(async () => undefined) } } as never);
+
+    const refresher = { complete: vi.fn(async () => undefined) };
+    await page['refreshNotifications']({ target: refresher } as never);
+    expect(common.getNotifications).toHaveBeenLastCalledWith({ user_id: '42', page: 1 });
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    fixture.detectChanges();
+    expect(texts(fixture)).toEqual(shown);
+  });
+
+  it.each([
     { type: 'signed_timesheet', title: 'Signed Timesheet', icon: 'document-text-outline', accent: 'accent-warning' },
     { type: 'vacancy_applied', title: 'Vacancy Applied', icon: 'person-add-outline', accent: 'accent-primary' },
     { type: 'availability', title: 'Availability', icon: 'calendar-outline', accent: 'accent-primary' },
