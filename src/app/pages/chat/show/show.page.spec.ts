@@ -7,7 +7,14 @@ import { CommonService } from '../../../services/common/common.service';
 import { FakeRealtime, FakeSocketClient, fakeRealtime } from '../../../services/testing/fake-socket';
 import { avatarUrl } from '../../../shared/avatar';
 import { ListPage } from '../list/list.page';
-import { EMPTY_MESSAGE, MESSAGE_LIMIT, READ_MARK_DELAY_MS, ShowPage, TOO_LONG_MESSAGE } from './show.page';
+import {
+  EMPTY_MESSAGE,
+  MESSAGE_LIMIT,
+  OFFLINE_SEND,
+  READ_MARK_DELAY_MS,
+  ShowPage,
+  TOO_LONG_MESSAGE,
+} from './show.page';
 
 const MANAGER = 301;
 const ANN = 17;
@@ -365,6 +372,21 @@ describe('ShowPage (chat)', () => {
     expect(el.querySelector('ion-footer')).toBeNull();
     expect(client.sent.filter(([event]) => event === 'readMessage' || event === 'getMessages')).toEqual([]);
     expect(client.count('addMessageResponse')).toBe(0);
+  });
+
+  it('a message written offline is not sent, says so, and stays in the field', async () => {
+    const { page, client, common } = await open(entry(ANN));
+    const toast = vi.spyOn(common, 'presentToast').mockResolvedValue();
+    window.dispatchEvent(new Event('offline'));
+    try {
+      await type(page, 'On my way');
+      expect(toast).toHaveBeenCalledWith(OFFLINE_SEND, 'danger');
+      expect(client.sentFor('addMessage')).toEqual([]);
+      expect(act(page).messages()).toEqual([]);
+      expect((page as unknown as { message(): string }).message()).toBe('On my way');
+    } finally {
+      window.dispatchEvent(new Event('online'));
+    }
   });
 
   it('an empty message raises the alert and sends nothing', async () => {

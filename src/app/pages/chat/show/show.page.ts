@@ -23,6 +23,7 @@ import type { UserDetails } from '../../../services/auth/auth.models';
 import type { ChatEntry, ChatMessage, GetMessagesRes, MessageReadRes } from '../../../services/common/common.models';
 import { CommonService, RealtimeHandle } from '../../../services/common/common.service';
 import { SessionService } from '../../../services/session/session.service';
+import { NetworkStatusService } from '../../../platform/network-status.service';
 import { DetailHeaderComponent } from '../../../shared/detail-header/detail-header.component';
 import { pictureAddress } from '../../../shared/picture';
 import { entryPicture } from '../chat-entry';
@@ -42,6 +43,9 @@ export const TOO_LONG_MESSAGE = `Please keep your message to ${MESSAGE_LIMIT} ch
 /** From this length on the field shows how much room is left. */
 const COUNT_FROM = MESSAGE_LIMIT - 500;
 
+/** Said when a message is written without a connection; the text stays in the field. */
+export const OFFLINE_SEND = 'You are offline: the message was not sent. Send it again once the connection is back.';
+
 @Component({
   selector: 'app-chat-show',
   templateUrl: './show.page.html',
@@ -54,6 +58,7 @@ export class ShowPage implements OnInit {
   private readonly session = inject(SessionService);
   private readonly alerts = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly network = inject(NetworkStatusService);
   private readonly content = viewChild(IonContent);
 
   protected readonly selectedList = signal<ChatEntry | undefined>(undefined);
@@ -147,6 +152,11 @@ export class ShowPage implements OnInit {
     }
     const candidate = this.selectedList();
     if (!candidate) return;
+    // The channel would hold the message until some later connection; the manager is told now, and keeps the text.
+    if (!this.network.online()) {
+      await this.common.presentToast(OFFLINE_SEND, 'danger');
+      return;
+    }
     const now = dayjs();
     const record: ChatMessage = {
       type: 'text',
