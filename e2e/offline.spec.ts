@@ -96,6 +96,34 @@ test.describe('without a connection', () => {
     await expect(names).toHaveText(firstPage);
   });
 
+  test('the chat list opened offline shows the conversations kept, until the channel is back', async ({
+    page,
+    context,
+    api,
+  }) => {
+    await seedSession(page, await api.signIn('northfield'));
+    await page.goto('/chat/list');
+    const names = () =>
+      shown(page, 'app-chat-list')
+        .locator('li.chat .name')
+        .evaluateAll((rows) => rows.map((row) => row.textContent?.trim()));
+    await expect.poll(names).toHaveLength(10);
+    const listed = await names();
+
+    await goOffline(context);
+    await page.locator('ion-tab-button', { hasText: 'Vacancies' }).click();
+    await expect(page).toHaveURL(/\/vacancy\/list$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shown(page, 'app-vacancy-list').locator('ion-tab-button', { hasText: 'Chat' }).click();
+    const list = shown(page, 'app-chat-list');
+    await expect(banner(list)).toHaveText(OFFLINE);
+    expect(await names()).toEqual(listed);
+
+    await context.setOffline(false);
+    await expect(banner(list)).toHaveCount(0, { timeout: 20_000 });
+    await expect.poll(names).toHaveLength(10);
+  });
+
   test('a change refused offline says so and keeps what was typed', async ({ page, context, api, backend }) => {
     const session = await api.signIn();
     await seedSession(page, session);
