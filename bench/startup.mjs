@@ -23,6 +23,7 @@
 // bare one-page Ionic app beside sign-in, built for the run: bench/bare-ionic.mjs), --first-only
 // (no repeat launches).
 // CHROME_PATH overrides /usr/bin/chromium.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
@@ -418,6 +419,8 @@ async function main() {
       backends.push(backend);
       build.origin = backend.origin;
       build.session = await signIn(backend.origin);
+      // A build without the service worker (an older one as the baseline) has no repeat launch to measure.
+      build.worker = existsSync(path.join(build.dir, 'ngsw.json'));
       console.log(`${build.name}: ${path.relative(root, build.dir) || build.dir} on ${build.origin}`);
     }
     const chosen = args.only ? args.only.split(',') : Object.keys(SCENARIOS);
@@ -449,7 +452,7 @@ async function main() {
             build.origin + scenario.path,
             scenario.ready,
             scenario.session ? build.session : undefined,
-            { repeat: repeats(key) },
+            { repeat: repeats(key) && build.worker },
           );
           results[key][build.name].push(figures);
           if (figures.repeat) results[key][`${build.name}, repeat`].push(figures.repeat);
