@@ -428,7 +428,9 @@ async function main() {
     const results = Object.fromEntries(
       chosen.map((key) => [
         key,
-        Object.fromEntries(builds.flatMap((b) => [[b.name, []], ...(repeats(key) ? [[`${b.name}, repeat`, []]] : [])])),
+        Object.fromEntries(
+          builds.flatMap((b) => [[b.name, []], ...(repeats(key) && b.worker ? [[`${b.name}, repeat`, []]] : [])]),
+        ),
       ]),
     );
     // The reference's one page stands beside sign-in.
