@@ -7,6 +7,8 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
+import { from } from 'rxjs';
+import { AfterFirstScreen, IDLE_TIMEOUT_MS, whenIdle } from '../shared/after-first-screen';
 import { CommonService } from '../services/common/common.service';
 import { isNative } from './native';
 
@@ -17,13 +19,15 @@ export const UPDATE_READY_MESSAGE = 'A new version of Velmora Manager is ready: 
  * The service worker that keeps the app's own files (never the API's answers), so that a web
  * launch works offline and a repeat launch fetches nothing but what changed. Only in a browser
  * build: the phone shells load these files from the device. It registers once the first screen
- * has settled, so its downloads never compete with that screen's.
+ * has settled and its background work is done, so its downloads never compete with theirs.
  */
 export function provideWebAppCache(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !isNative(),
-      registrationStrategy: 'registerWhenStable:30000',
+      // After the background work of the first screen (side menu, other screens' code): the
+      // worker's first downloads then find most files already fetched.
+      registrationStrategy: () => from(inject(AfterFirstScreen).run(() => whenIdle(IDLE_TIMEOUT_MS))),
     }),
     provideEnvironmentInitializer(() => announceUpdates(inject(SwUpdate), inject(Injector))),
   ]);
