@@ -96,13 +96,19 @@ test.describe('without a connection', () => {
     await expect(names).toHaveText(firstPage);
   });
 
-  test('the chat list opened offline shows the conversations kept, until the channel is back', async ({
+  test('the vacancy and chat lists opened offline show what they kept, until the connection is back', async ({
     page,
     context,
     api,
   }) => {
     await seedSession(page, await api.signIn('northfield'));
-    await page.goto('/chat/list');
+    // Both screens' code is fetched while online; without the service worker it cannot be offline.
+    await page.goto('/vacancy/list');
+    const cards = shown(page, 'app-vacancy-list').locator('app-vacancy-day');
+    await expect(cards.first()).toBeVisible();
+    const days = await cards.count();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shown(page, 'app-vacancy-list').locator('ion-tab-button', { hasText: 'Chat' }).click();
     const names = () =>
       shown(page, 'app-chat-list')
         .locator('li.chat .name')
@@ -111,8 +117,10 @@ test.describe('without a connection', () => {
     const listed = await names();
 
     await goOffline(context);
-    await page.locator('ion-tab-button', { hasText: 'Vacancies' }).click();
+    await shown(page, 'app-chat-list').locator('ion-tab-button', { hasText: 'Vacancies' }).click();
     await expect(page).toHaveURL(/\/vacancy\/list$/);
+    await expect(banner(shown(page, 'app-vacancy-list'))).toHaveText(OFFLINE);
+    await expect(cards).toHaveCount(days);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await shown(page, 'app-vacancy-list').locator('ion-tab-button', { hasText: 'Chat' }).click();
     const list = shown(page, 'app-chat-list');
