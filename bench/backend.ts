@@ -3,11 +3,9 @@
 // server. Every list is asked for pages that both branches fill, so the two columns compare like with like (the
 // figures print the rows per answer). Prints figures; asserts nothing. Stops by itself within a few minutes.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { loadSettings } from '../server/src/settings';
 import { createServer } from '../server/src/server';
+import { benchSettings } from './bench-server';
 import { prng } from '../server/src/demo/random';
 import { CANDIDATE_CLIENT, issueCandidateToken } from '../server/src/realtime/hub';
 import { addDays, isoNow, mondayOf, todayUtc } from '../server/src/time';
@@ -220,16 +218,8 @@ function growth(medians: number[]): string {
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const settings = {
-    ...loadSettings({}),
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    appDir: path.join(dataDir, 'none'),
-    logLevel: 'warn',
-    demoCandidates: false,
-  };
+  const settings = benchSettings();
+  const { dataDir } = settings;
   const server = await createServer(settings);
   const store = server.ctx.store.sqlite;
   if (!store) throw new Error('This bench loads its branches into SQLite.');

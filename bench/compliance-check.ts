@@ -4,10 +4,8 @@
 // through the app's own finding rules. Each figure is the wall time of one check, from the first
 // request to the last finding. Prints figures; asserts nothing.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { loadSettings } from '../server/src/settings';
 import { createServer } from '../server/src/server';
+import { benchSettings } from './bench-server';
 import { addDays, todayUtc } from '../server/src/time';
 import { documentFindings, shiftFindings } from '../src/app/services/compliance/compliance-rules';
 
@@ -50,16 +48,8 @@ function quantile(sorted: number[], q: number): number {
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const settings = {
-    ...loadSettings({}),
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    appDir: path.join(dataDir, 'none'),
-    logLevel: 'warn',
-    demoCandidates: false,
-  };
+  const settings = benchSettings();
+  const { dataDir } = settings;
   const server = await createServer(settings);
   const url = await server.listen();
   try {
