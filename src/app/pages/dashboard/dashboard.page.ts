@@ -12,13 +12,13 @@ import {
   viewChildren,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { briefcaseOutline, calendarOutline, peopleOutline } from 'ionicons/icons';
+import briefcase from 'ionicons-svg/briefcase-outline.svg' with { loader: 'text' };
+import calendar from 'ionicons-svg/calendar-outline.svg' with { loader: 'text' };
+import people from 'ionicons-svg/people-outline.svg' with { loader: 'text' };
 import { PushService } from '../../platform/push.service';
 import { DashboardStats, Tenant, UserDetails } from '../../services/auth/auth.models';
 import { AuthService } from '../../services/auth/auth.service';
@@ -29,10 +29,12 @@ import { AfterFirstScreen } from '../../shared/after-first-screen';
 import { LoadFailedComponent } from '../../shared/load-failed/load-failed.component';
 import { CONTENT, LOADING, ViewState, failedView } from '../../shared/load-state';
 import { MainHeaderComponent } from '../../shared/main-header/main-header.component';
+import { SvgIconComponent } from '../../shared/svg-icon/svg-icon.component';
 import { TabBarComponent } from '../../shared/tab-bar/tab-bar.component';
 
 interface Shortcut {
   readonly label: string;
+  /** SVG markup. */
   readonly icon: string;
   readonly path: string;
 }
@@ -47,7 +49,7 @@ import { ChoiceAfterClose } from '../../shared/choice-after-close';
     IonContent,
     IonSelect,
     IonSelectOption,
-    IonIcon,
+    SvgIconComponent,
     IonButton,
     MainHeaderComponent,
     TabBarComponent,
@@ -82,9 +84,9 @@ export class DashboardPage implements OnInit {
   );
 
   protected readonly shortcuts: readonly Shortcut[] = [
-    { label: 'Vacancies', icon: 'briefcase-outline', path: '/vacancy/list' },
-    { label: 'Schedule', icon: 'calendar-outline', path: '/schedule/list' },
-    { label: 'Candidate', icon: 'people-outline', path: '/candidate/list' },
+    { label: 'Vacancies', icon: briefcase, path: '/vacancy/list' },
+    { label: 'Schedule', icon: calendar, path: '/schedule/list' },
+    { label: 'Candidate', icon: people, path: '/candidate/list' },
   ];
 
   private readonly afterFirstScreen = inject(AfterFirstScreen);
@@ -92,7 +94,6 @@ export class DashboardPage implements OnInit {
   private readonly contentShown = this.afterFirstScreen.holdContent();
 
   constructor() {
-    addIcons({ briefcaseOutline, calendarOutline, peopleOutline });
     void this.afterFirstScreen.settled().then(() => this.selectorDue.set(true));
     // The select is put in the page before its options, and the sheet is built from them.
     effect(() => {

@@ -3,26 +3,29 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { businessOutline, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { Tenant } from '../../services/auth/auth.models';
 import { AuthService } from '../../services/auth/auth.service';
 import { CommonService } from '../../services/common/common.service';
 import { SessionKey, SessionService } from '../../services/session/session.service';
 import { SigninField, ValidationService } from '../../services/validation/validation.service';
 import { ChoiceAfterClose } from '../../shared/choice-after-close';
+import { SvgIconComponent } from '../../shared/svg-icon/svg-icon.component';
+import business from 'ionicons-svg/business-outline.svg' with { loader: 'text' };
+import eyeOff from 'ionicons-svg/eye-off-outline.svg' with { loader: 'text' };
+import eye from 'ionicons-svg/eye-outline.svg' with { loader: 'text' };
+import lockClosed from 'ionicons-svg/lock-closed-outline.svg' with { loader: 'text' };
+import mail from 'ionicons-svg/mail-outline.svg' with { loader: 'text' };
 
 @Component({
   selector: 'app-signin',
   templateUrl: './signin.page.html',
   styleUrl: './signin.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonSelect, IonSelectOption, IonButton, SvgIconComponent],
 })
 export class SigninPage {
   private readonly auth = inject(AuthService);
@@ -41,6 +44,7 @@ export class SigninPage {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
   });
 
+  protected readonly icons = { business, eye, eyeOff, lockClosed, mail };
   protected readonly availableTenants = signal<Tenant[]>([]);
   protected readonly showPassword = signal(false);
   /** The chooser sheet names itself, so assistive technology announces what it offers. */
@@ -55,7 +59,6 @@ export class SigninPage {
   private focusedEntry = 0;
 
   constructor() {
-    addIcons({ mailOutline, businessOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
     this.signInForm.controls.email.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((text) => void this.getAllTenants(text));

@@ -1,7 +1,7 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import dayjs from 'dayjs/esm';
+import type { Dayjs } from 'dayjs/esm';
 import { firstValueFrom, map } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import type { UserDetails } from '../auth/auth.models';
@@ -206,6 +206,8 @@ export class CommonService {
     endDate: string,
     availability?: boolean,
   ): Promise<PlainDay[] | AvailabilityDay[]> {
+    // Fetched here, with the screens that list days: the first screen has no use for it.
+    const { default: dayjs } = await import('dayjs/esm');
     let day = dayjs(startDate).startOf('day');
     const last = dayjs(endDate).startOf('day');
     if (availability) {
@@ -361,7 +363,7 @@ function usableToken(token: string | null): string | null {
   return token && token !== 'null' ? token : null;
 }
 
-function availabilityDay(day: dayjs.Dayjs): AvailabilityDay {
+function availabilityDay(day: Dayjs): AvailabilityDay {
   return {
     date: day.format(FILTER_DATE),
     availabilities: [],

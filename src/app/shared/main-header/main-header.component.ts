@@ -12,15 +12,15 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { menuOutline, notificationsOutline } from 'ionicons/icons';
+import menu from 'ionicons-svg/menu-outline.svg' with { loader: 'text' };
+import notifications from 'ionicons-svg/notifications-outline.svg' with { loader: 'text' };
 import { CommonService } from '../../services/common/common.service';
 import { isShownPath } from '../navigation';
+import { SvgIconComponent } from '../svg-icon/svg-icon.component';
 
 const NOTIFICATIONS_PATH = '/notification/list';
 
@@ -37,7 +37,7 @@ const NOTIFICATIONS_PATH = '/notification/list';
   templateUrl: './main-header.component.html',
   styleUrl: './main-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, SvgIconComponent, IonTitle],
   // `title` is an input here; as a DOM attribute it would also make the whole header a tooltip.
   host: { '[attr.title]': 'null' },
 })
@@ -50,13 +50,13 @@ export class MainHeaderComponent {
   readonly title = input('');
   readonly showBell = input(true);
 
+  protected readonly icons = { menu, notifications };
   protected readonly hasUnreadNotifications = computed(() => this.common.notificationCount() > 0);
   protected readonly bellLabel = computed(() =>
     this.hasUnreadNotifications() ? 'Notifications, unread' : 'Notifications',
   );
 
   constructor() {
-    addIcons({ menuOutline, notificationsOutline });
     // The router outlet announces each showing of a screen, the first included, on the screen's
     // own element: our parent.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

@@ -1,15 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { briefcaseOutline, calendarOutline, chatbubblesOutline, homeOutline } from 'ionicons/icons';
+import briefcase from 'ionicons-svg/briefcase-outline.svg' with { loader: 'text' };
+import calendar from 'ionicons-svg/calendar-outline.svg' with { loader: 'text' };
+import chatbubbles from 'ionicons-svg/chatbubbles-outline.svg' with { loader: 'text' };
+import home from 'ionicons-svg/home-outline.svg' with { loader: 'text' };
 import { CommonService } from '../../services/common/common.service';
 import { isShownPath } from '../navigation';
+import { SvgIconComponent } from '../svg-icon/svg-icon.component';
 
 export type TabName = 'home' | 'vacancies' | 'schedule' | 'chat';
 
@@ -17,14 +19,15 @@ interface Tab {
   readonly name: TabName;
   readonly label: string;
   readonly path: string;
+  /** SVG markup. */
   readonly icon: string;
 }
 
 const TABS: readonly Tab[] = [
-  { name: 'home', label: 'Home', path: '/dashboard', icon: 'home-outline' },
-  { name: 'vacancies', label: 'Vacancies', path: '/vacancy/list', icon: 'briefcase-outline' },
-  { name: 'schedule', label: 'Schedule', path: '/schedule/list', icon: 'calendar-outline' },
-  { name: 'chat', label: 'Chat', path: '/chat/list', icon: 'chatbubbles-outline' },
+  { name: 'home', label: 'Home', path: '/dashboard', icon: home },
+  { name: 'vacancies', label: 'Vacancies', path: '/vacancy/list', icon: briefcase },
+  { name: 'schedule', label: 'Schedule', path: '/schedule/list', icon: calendar },
+  { name: 'chat', label: 'Chat', path: '/chat/list', icon: chatbubbles },
 ];
 
 /** Bottom bar of the top-level screens; the screen says which tab is drawn active. */
@@ -33,7 +36,7 @@ const TABS: readonly Tab[] = [
   templateUrl: './tab-bar.component.html',
   styleUrl: './tab-bar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [IonTabBar, IonTabButton, SvgIconComponent, IonLabel, IonBadge],
   // A landmark of its own, so screen-reader users can jump to the tabs like to the header.
   host: { role: 'navigation', 'aria-label': 'Main sections' },
 })
@@ -45,10 +48,6 @@ export class TabBarComponent {
   readonly active = input<TabName | undefined>(undefined);
 
   protected readonly tabs = TABS;
-
-  constructor() {
-    addIcons({ homeOutline, briefcaseOutline, calendarOutline, chatbubblesOutline });
-  }
 
   protected async openTab(tab: Tab): Promise<void> {
     // replaceUrl as well as root: a tab switch must not be undone by the browser's back either.
