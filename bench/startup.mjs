@@ -295,6 +295,8 @@ async function launch(context, url, ready, { keepOpen = false } = {}) {
         splashGoneAt: s.splashGoneAt,
         mark: markEntry ? markEntry.startTime : null,
         lcp: s.lcp,
+        // When the page itself had arrived: from the network, or from the service worker at a repeat.
+        documentAt: performance.getEntriesByType('navigation')[0]?.responseEnd ?? null,
       };
     });
     const usable = seen.acceptedAt ?? seen.readyAt;
@@ -304,6 +306,7 @@ async function launch(context, url, ready, { keepOpen = false } = {}) {
     const figures = {
       usable,
       shown: seen.readyAt,
+      document: seen.documentAt,
       mark: seen.mark,
       splashGone: seen.splashGoneAt,
       lcp: seen.lcp,
@@ -359,6 +362,7 @@ function report(scenario, byBuild) {
   const usableLabel = targets.usable ? `usable, s (<= ${targets.usable / 1000})` : 'usable, s';
   row(usableLabel, (r) => r.usable, seconds, targets.usable);
   row('content on screen, s', (r) => r.shown, seconds);
+  row('page received, s', (r) => r.document, seconds);
   row('app first-screen mark, s', (r) => r.mark, seconds);
   row('splash lifted, s', (r) => r.splashGone, seconds);
   row('largest paint, s', (r) => r.lcp?.at, seconds);
