@@ -193,30 +193,29 @@ async function measure(browser, url, ready, storage, { repeat = false } = {}) {
 }
 
 /**
- * Waits until the service worker controls the page and its cache holds every file of the app's
- * prefetched group (ngsw.json lists them): what a second launch is served from.
+ * Waits until the service worker controls the page and its file caches (not its own record tables)
+ * hold every file of the app's prefetched group (ngsw.json lists them): what a second launch is
+ * served from. Polled with evaluate: waitForFunction would take an async check's promise itself for
+ * a yes and return at once, leaving the worker to install during the repeat launch.
  */
 async function untilAppCached(page) {
-  const done = await page
-    .waitForFunction(
-      async () => {
-        if (!navigator.serviceWorker?.controller) return false;
-        const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-        const wanted = manifest.assetGroups.find((group) => group.installMode === 'prefetch')?.urls ?? [];
-        const cached = new Set();
-        for (const name of await caches.keys()) {
-          for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
-        }
-        return wanted.length > 0 && wanted.every((url) => cached.has(url));
-      },
-      null,
-      { timeout: 90_000, polling: 500 },
-    )
-    .then(
-      () => true,
-      () => false,
-    );
-  if (!done) throw new Error('the service worker did not take control and cache the app within 90 s');
+  const deadline = Date.now() + 90_000;
+  while (Date.now() < deadline) {
+    const cached = await page.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller) return false;
+      const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+      const wanted = manifest.assetGroups.find((group) => group.installMode === 'prefetch')?.urls ?? [];
+      const held = new Set();
+      for (const name of (await caches.keys()).filter((n) => n.endsWith(':cache'))) {
+        for (const request of await (await caches.open(name)).keys()) held.add(new URL(request.url).pathname);
+      }
+      return wanted.length > 0 && wanted.every((url) => held.has(url));
+    });
+    // A moment more, for the worker to record the version it has just completed.
+    if (cached) return page.waitForTimeout(1000);
+    await page.waitForTimeout(500);
+  }
+  throw new Error('the service worker did not take control and cache the app within 90 s');
 }
 
 /** One launch in `context`: a new page, throttled, until the ready selectors are on screen and a letter landed. */
