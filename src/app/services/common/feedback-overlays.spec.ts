@@ -18,6 +18,22 @@ describe('feedback overlay loaders', () => {
     expect(await load()).toBe(second);
   });
 
+  it("brings the toast's code with the loader's first use, so a failure the loader waited for can be told", async () => {
+    const toasts = vi.fn(async () => ({}) as ToastController);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: { create: () => undefined } },
+        { provide: TOASTS_LOADER, useValue: toasts },
+      ],
+    });
+    const loaders = TestBed.inject(LOADERS_LOADER);
+
+    await loaders();
+    await loaders();
+
+    expect(toasts).toHaveBeenCalledTimes(1);
+  });
+
   it('brings both overlays in once the first screen has settled, and a failed load waits for the first use', async () => {
     let settle!: () => void;
     const settled = new Promise<void>((resolve) => (settle = resolve));

@@ -26,11 +26,21 @@ export const TOASTS_LOADER = new InjectionToken<() => Promise<ToastController>>(
   },
 });
 
+/**
+ * A loader's first use also brings the toast's code: what a loader waits for may fail, and the
+ * toast that says so must not need a download then. A screen that loads at once (opened directly,
+ * before the overlays' code came in idle time) and loses the connection a moment later would
+ * otherwise refuse a change without a word.
+ */
 export const LOADERS_LOADER = new InjectionToken<() => Promise<LoadingController>>('LoadingController loader', {
   providedIn: 'root',
   factory: () => {
     const injector = inject(EnvironmentInjector);
-    return onFirstUse(() => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)));
+    const toasts = inject(TOASTS_LOADER);
+    return onFirstUse(() => {
+      toasts().catch(() => undefined);
+      return import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController));
+    });
   },
 });
 
