@@ -29,6 +29,6 @@ export class SvgIconComponent {
 }
 
 /** SVG markup as the data address `ion-icon` takes for its `icon`, as the icon set's own module gives them. */
-export function svgDataUrl(markup: string): string {
+function svgDataUrl(markup: string): string {
   return `data:image/svg+xml;utf8,${markup.trim()}`;
 }
